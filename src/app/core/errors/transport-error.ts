@@ -1,0 +1,14 @@
+import { CodedError } from './coded-error';
+import { ErrorCode } from './error-code';
+
+/** A failure of the byte link to the repeater (codes 10 to 14). */
+export class TransportError extends CodedError {
+  constructor(
+    code: ErrorCode,
+    message: string,
+    readonly transportType?: string,
+    options?: { cause?: unknown },
+  ) {
+    super(code, message, options);
+  }
+}
