@@ -1,12 +1,9 @@
 import { Component } from '@angular/core';
-
+import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
 @Component({
   selector: 'app-root',
-  imports: [],
+  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent],
   templateUrl: './app.html',
-  styleUrl: './app.scss'
 })
-export class App {
-  
-}
+export class App {}

@@ -14,5 +14,9 @@ export abstract class CodedError extends Error {
 
 /** Whether `error` is a value that carries a numeric `code` (of any error type, or a look-alike). */
 export function hasErrorCode(error: unknown): error is { code: number; message?: string } {
-  return typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'number';
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { code?: unknown }).code === 'number'
+  );
 }
