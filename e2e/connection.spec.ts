@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+import { connect, watchProblems } from './support/app';
+
+test.describe('connection page', () => {
+  test('connects and disconnects the simulated repeater', async ({ page }) => {
+    const problems = watchProblems(page);
+    await page.goto('/connection');
+    await expect(
+      page.getByRole('heading', { name: 'Set repeater to installation mode' }),
+    ).toBeVisible();
+    await connect(page);
+    await expect(
+      page.locator('.status ion-icon[name="time"], .status ion-icon[name="checkmark"]'),
+    ).toBeVisible();
+    await expect(page.locator('.status')).toHaveText('Connected');
+    await expect(page.locator('.status ion-icon')).toHaveAttribute('name', 'checkmark');
+    await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
+    await expect(page.getByRole('button', { name: 'Setup' })).toBeEnabled();
+
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible();
+    await expect(page.locator('.status')).toHaveText('Disconnected');
+    await expect(page.locator('.sigfox-id')).toHaveText('?');
+    await expect(page.getByRole('button', { name: 'Setup' })).toBeDisabled();
+    expect(problems).toEqual([]);
+  });
+
+  test('the phone cable and its three steps are shown in a browser', async ({ page }) => {
+    await page.goto('/connection');
+    await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
+    await expect(
+      page.getByText('Plug in the OTG cable to the device running the application'),
+    ).toBeVisible();
+    await expect(page.getByText('Plug in the two cables')).toBeVisible();
+    await expect(page.locator('img[src="assets/otg_usb_cable.png"]')).toBeVisible();
+  });
+
+  test('coming from the guard, "Connect and setup" goes on to the setup page', async ({ page }) => {
+    await page.goto('/home');
+    await page.goto('/setup');
+    await expect(page).toHaveURL('/connection?from=%2Fsetup');
+    await connect(page, 'Connect and setup');
+    await expect(page).toHaveURL(/\/setup$/);
+    await expect(page).toHaveTitle('Setup');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('coming from the edition page, the connection starts by itself', async ({ page }) => {
+    await page.goto('/edition');
+    await expect(page).toHaveURL(/\/edition$/);
+    await expect(page).toHaveTitle('Edition');
+  });
+
+  test('a connected repeater opens the page on its last slide', async ({ page }) => {
+    await page.goto('/connection');
+    await connect(page);
+    await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Environment' }).click();
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Connection' }).click();
+    await expect(page.getByRole('heading', { name: 'Repeater connection' })).toBeVisible();
+    await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
+  });
+});

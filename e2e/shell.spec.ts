@@ -1,0 +1,115 @@
+import { expect, test } from '@playwright/test';
+import { connect, menuItem, watchProblems } from './support/app';
+
+test.describe('start-up and routes', () => {
+  test('the root address shows the home page titled "Home", without console errors', async ({
+    page,
+  }) => {
+    const problems = watchProblems(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveTitle('Home');
+    expect(problems).toEqual([]);
+  });
+
+  test('an unknown address ends on the home page', async ({ page }) => {
+    await page.goto('/nowhere');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('home and environment share one page; the title follows the address', async ({ page }) => {
+    await page.goto('/home');
+    await expect(page).toHaveTitle('Home');
+    await page.evaluate(() =>
+      document.querySelector('#main-content .ion-page')?.setAttribute('data-mark', 'kept'),
+    );
+    await menuItem(page, 'Environment').click();
+    await expect(page).toHaveURL(/\/environment$/);
+    await expect(page).toHaveTitle('Environment');
+    await expect(page.locator('#main-content .ion-page[data-mark="kept"]')).toHaveCount(1);
+  });
+
+  for (const path of ['/setup', '/edition', '/update']) {
+    test(`${path} while disconnected lands on the connection page, out of the history`, async ({
+      page,
+    }) => {
+      await page.goto('/home');
+      await page.goto(path);
+      await expect(page).toHaveURL(`/connection?from=${encodeURIComponent(path)}`);
+      await expect(page).toHaveTitle('Connection');
+      await page.goBack();
+      await expect(page).toHaveURL(/\/home$/);
+    });
+  }
+});
+
+test.describe('side menu', () => {
+  test('Setup, Edition and Update open only once the repeater is connected', async ({ page }) => {
+    await page.goto('/connection');
+    for (const name of ['Setup', 'Edition', 'Update']) {
+      await expect(menuItem(page, name)).toHaveAttribute('aria-disabled', 'true');
+    }
+    for (const name of ['Environment', 'Connection', 'Advanced', 'Language']) {
+      await expect(menuItem(page, name)).not.toHaveAttribute('aria-disabled', 'true');
+    }
+    await connect(page);
+    await expect(page.getByText('FFFFFFFF')).toBeVisible();
+    for (const name of ['Setup', 'Edition', 'Update']) {
+      await expect(menuItem(page, name)).not.toHaveAttribute('aria-disabled', 'true');
+    }
+  });
+
+  test('shows the version', async ({ page }) => {
+    await page.goto('/home');
+    await expect(page.locator('ion-menu').getByText('Version 1.4.0')).toBeVisible();
+  });
+
+  test('on a phone the menu slides in from the menu button', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('/home');
+    await expect(menuItem(page, 'Connection')).toBeHidden();
+    await page.locator('ion-menu-button').first().click();
+    await menuItem(page, 'Connection').click();
+    await expect(page).toHaveURL(/\/connection$/);
+    await expect(menuItem(page, 'Connection')).toBeHidden();
+  });
+});
+
+test.describe('language dialog', () => {
+  test('lists English and Français; Cancel changes nothing', async ({ page }) => {
+    await page.goto('/home');
+    await menuItem(page, 'Language').click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByRole('radio')).toHaveText(['English', 'Français']);
+    await expect(dialog.getByRole('radio', { name: 'English' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await dialog.getByRole('radio', { name: 'Français' }).click();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page).toHaveTitle('Home');
+    await expect(menuItem(page, 'Setup')).toBeVisible();
+  });
+
+  test('French applies at once, to the title too, and is kept for the next start', async ({
+    page,
+  }) => {
+    await page.goto('/home');
+    await menuItem(page, 'Language').click();
+    let dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('radio', { name: 'Français' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveTitle('Accueil');
+    await expect(menuItem(page, 'Installation')).toBeVisible();
+
+    await page.reload();
+    await expect(page).toHaveTitle('Accueil');
+    await menuItem(page, 'Langue').click();
+    dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByRole('radio')).toHaveText(['English', 'Français']);
+    await expect(dialog.getByRole('radio', { name: 'Français' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+  });
+});

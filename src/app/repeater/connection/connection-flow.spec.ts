@@ -1,0 +1,184 @@
+import { Subject, Subscription } from 'rxjs';
+import { Logger } from '../../core/logging/logger';
+import { RepeaterStatus } from '../repeater-status';
+import { CONNECTION_TIMEOUT, ConnectionFlow, ConnectionRepeater } from './connection-flow';
+
+class FakeRepeater implements ConnectionRepeater {
+  current = RepeaterStatus.DISCONNECTED;
+  readonly changes = new Subject<RepeaterStatus>();
+  compatible: Promise<boolean> = Promise.resolve(true);
+  sigfoxId: Promise<string> = Promise.resolve('FFFFFFFF');
+  stop: Promise<void> = Promise.resolve();
+
+  getCurrentStatus = () => this.current;
+  watchStatus = () => this.changes.asObservable();
+  startConnection = vi.fn(() => Promise.resolve());
+  stopConnection = vi.fn(() => this.stop);
+  checkCompatibility = () => this.compatible;
+  getSigfoxId = () => this.sigfoxId;
+
+  announce(status: RepeaterStatus): void {
+    this.current = status;
+    this.changes.next(status);
+  }
+}
+
+describe('ConnectionFlow', () => {
+  let repeater: FakeRepeater;
+  let report: ReturnType<typeof vi.fn>;
+  let goOn: ReturnType<typeof vi.fn>;
+  let logger: Logger;
+  let flow: ConnectionFlow;
+  let watching: Subscription;
+
+  function openFlow(): void {
+    flow = new ConnectionFlow({ repeater, report, goOn, logger });
+    watching = flow.open();
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    repeater = new FakeRepeater();
+    report = vi.fn();
+    goOn = vi.fn(() => Promise.resolve(true));
+    logger = new Logger('');
+    vi.spyOn(logger, 'info').mockImplementation(() => undefined);
+    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    watching.unsubscribe();
+    vi.useRealTimers();
+  });
+
+  it('connects: clock first, then the check mark and the Sigfox ID', async () => {
+    openFlow();
+    expect([flow.started(), flow.statusIcon(), flow.sigfoxId()]).toEqual([false, 'close', '?']);
+
+    const starting = flow.startConnection();
+    expect(flow.pending()).toBe(true);
+    repeater.announce(RepeaterStatus.CONNECTING);
+    await starting;
+    expect([flow.started(), flow.statusIcon(), flow.pending()]).toEqual([true, 'time', false]);
+
+    repeater.announce(RepeaterStatus.CONNECTED);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([flow.statusColor(), flow.statusIcon(), flow.sigfoxId()]).toEqual([
+      'success',
+      'checkmark',
+      'FFFFFFFF',
+    ]);
+    expect(goOn).not.toHaveBeenCalled();
+  });
+
+  it('shows the time-out message only when the latest check expires while connecting', async () => {
+    openFlow();
+    await flow.startConnection();
+    repeater.announce(RepeaterStatus.CONNECTING);
+    await vi.advanceTimersByTimeAsync(CONNECTION_TIMEOUT - 1000);
+    await flow.startConnection(); // arms a newer check; the first one must not fire
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(flow.timeout()).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(CONNECTION_TIMEOUT);
+    expect(flow.timeout()).toBe(true);
+
+    repeater.announce(RepeaterStatus.CONNECTED);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flow.timeout()).toBe(false);
+  });
+
+  it('does not time out once connected', async () => {
+    openFlow();
+    await flow.startConnection();
+    repeater.announce(RepeaterStatus.CONNECTED);
+    await vi.advanceTimersByTimeAsync(CONNECTION_TIMEOUT * 2);
+    expect(flow.timeout()).toBe(false);
+  });
+
+  it.each([
+    ['/setup', '/setup', false],
+    ['/setup/step-b', '/setup', false],
+    ['/edition', '/edition', true],
+    ['/advanced', '', false],
+    ['https://elsewhere.example/setup', '', false],
+  ])('from %s goes on to "%s" (connects at once: %s)', (from, target, connectsAtOnce) => {
+    openFlow();
+    expect(flow.applyParameters(null, from)).toBe(connectsAtOnce);
+    expect(flow.navTo()).toBe(target);
+  });
+
+  it('goes on to navTo once connected, even with an incompatible product', async () => {
+    repeater.compatible = Promise.resolve(false);
+    openFlow();
+    flow.applyParameters(null, '/setup');
+    repeater.announce(RepeaterStatus.CONNECTED);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flow.compatible()).toBe(false);
+    expect(goOn).toHaveBeenCalledWith('/setup');
+  });
+
+  it('stays put and keeps its presentation when the compatibility check fails', async () => {
+    repeater.compatible = Promise.reject(new Error('no version'));
+    openFlow();
+    flow.applyParameters(null, '/setup');
+    repeater.announce(RepeaterStatus.CONNECTING);
+    repeater.announce(RepeaterStatus.CONNECTED);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flow.statusIcon()).toBe('time');
+    expect(goOn).not.toHaveBeenCalled();
+    expect(logger.warn).toHaveBeenCalled();
+    expect(flow.pending()).toBe(false);
+  });
+
+  it('reports a failed Sigfox ID read and shows "?"', async () => {
+    const failure = new Error('read failed');
+    repeater.sigfoxId = Promise.reject(failure);
+    openFlow();
+    repeater.announce(RepeaterStatus.CONNECTED);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(report).toHaveBeenCalledWith(failure);
+    expect(flow.sigfoxId()).toBe('?');
+  });
+
+  it('reports a failed stop and keeps the buttons disabled', async () => {
+    const failure = new Error('exit failed');
+    repeater.current = RepeaterStatus.CONNECTED;
+    repeater.stop = Promise.reject(failure);
+    openFlow();
+    await flow.stopConnection();
+    expect(report).toHaveBeenCalledWith(failure);
+    expect(flow.pending()).toBe(true);
+  });
+
+  it('reconnect: shows the attempt message until the time-out replaces it', async () => {
+    repeater.current = RepeaterStatus.CONNECTING;
+    openFlow();
+    flow.applyParameters('reconnect', '/setup');
+    expect(flow.reconnect()).toBe(true);
+    expect(flow.navTo()).toBe('');
+    await vi.advanceTimersByTimeAsync(CONNECTION_TIMEOUT);
+    expect([flow.reconnect(), flow.timeout()]).toEqual([false, true]);
+  });
+
+  it.each([
+    [RepeaterStatus.CONNECTED, 2],
+    [RepeaterStatus.CONNECTING, 2],
+    [RepeaterStatus.DISCONNECTED, 0],
+    [RepeaterStatus.TEST_OUTPUT, 0],
+  ])('opens on the connection slide only while connecting or connected (%s)', (status, slide) => {
+    repeater.current = status;
+    openFlow();
+    expect(flow.getInitialSlide()).toBe(slide);
+  });
+
+  it('stops following the repeater once closed', async () => {
+    openFlow();
+    watching.unsubscribe();
+    repeater.announce(RepeaterStatus.CONNECTING);
+    await flow.startConnection();
+    await vi.advanceTimersByTimeAsync(CONNECTION_TIMEOUT);
+    expect([flow.status(), flow.timeout()]).toEqual([RepeaterStatus.DISCONNECTED, false]);
+    expect(repeater.changes.observed).toBe(false);
+  });
+});

@@ -1,0 +1,170 @@
+import { signal } from '@angular/core';
+import { Observable, Subject, Subscription, filter, map, merge, switchMap, timer } from 'rxjs';
+import { Logger } from '../../core/logging/logger';
+import { RepeaterStatus } from '../repeater-status';
+import { statusPresentation } from './status-presentation';
+
+/** How long a connection may stay in CONNECTING before the page suggests starting again. */
+export const CONNECTION_TIMEOUT = 5000;
+
+/** The pages the connection page may go on to once connected. */
+export type ConnectionTarget = '' | '/setup' | '/edition';
+
+/** What the flow needs of the repeater service. */
+export interface ConnectionRepeater {
+  getCurrentStatus(): RepeaterStatus;
+  watchStatus(): Observable<RepeaterStatus>;
+  startConnection(): Promise<void>;
+  stopConnection(): Promise<void>;
+  checkCompatibility(): Promise<boolean>;
+  getSigfoxId(): Promise<string>;
+}
+
+export interface ConnectionFlowDeps {
+  readonly repeater: ConnectionRepeater;
+  /** Shows a failure to the user. */
+  readonly report: (error: unknown) => void;
+  /** Opens `path` in place of the connection page in the history. */
+  readonly goOn: (path: string) => Promise<unknown>;
+  readonly logger: Logger;
+}
+
+/**
+ * The connection page's state and rules, apart from its screen: starting and stopping the
+ * connection, following the repeater status, the time-out check and going on once connected.
+ */
+export class ConnectionFlow {
+  /** Whether a start or stop request is under way. */
+  readonly pending = signal(false);
+  /** Whether the connection is started: the page offers "Disconnect". */
+  readonly started = signal(false);
+  readonly status = signal(RepeaterStatus.DISCONNECTED);
+  readonly statusColor = signal<string>('danger');
+  readonly statusIcon = signal<string>('close');
+  readonly sigfoxId = signal('?');
+  /** Whether the connected product passed the compatibility check. */
+  readonly compatible = signal(true);
+  /** Whether connecting takes longer than expected. */
+  readonly timeout = signal(false);
+  /** Whether the page was opened to reconnect. */
+  readonly reconnect = signal(false);
+  readonly navTo = signal<ConnectionTarget>('');
+
+  private readonly timeoutChecks = new Subject<void>();
+
+  constructor(private readonly deps: ConnectionFlowDeps) {}
+
+  /** Follows the repeater status until the returned subscription is closed. */
+  open(): Subscription {
+    void this.onStatusChange(this.deps.repeater.getCurrentStatus());
+    // A newer check replaces an older one, so only the latest can fire.
+    const expired = this.timeoutChecks.pipe(
+      switchMap(() => timer(CONNECTION_TIMEOUT)),
+      filter(() => this.status() === RepeaterStatus.CONNECTING),
+      map(() => undefined),
+    );
+    return merge(this.deps.repeater.watchStatus(), expired).subscribe((status) => {
+      void this.onStatusChange(status);
+    });
+  }
+
+  /** Applies the query parameters `action` and `from`; returns whether to connect at once. */
+  applyParameters(action: string | null, from: string | null): boolean {
+    if (action === 'reconnect') {
+      this.reconnect.set(true);
+      this.armTimeoutCheck();
+      return false;
+    }
+    if (from?.startsWith('/setup')) {
+      this.navTo.set('/setup');
+    } else if (from?.startsWith('/edition')) {
+      this.navTo.set('/edition');
+      return true;
+    }
+    return false;
+  }
+
+  /** The slide to open on: the connection slide while a connection is under way. */
+  getInitialSlide(): number {
+    const status = this.deps.repeater.getCurrentStatus();
+    return status === RepeaterStatus.CONNECTING || status === RepeaterStatus.CONNECTED ? 2 : 0;
+  }
+
+  async startConnection(): Promise<void> {
+    this.deps.logger.info('Start connection');
+    this.pending.set(true);
+    try {
+      await this.deps.repeater.startConnection();
+      this.armTimeoutCheck();
+    } catch (error) {
+      this.deps.report(error);
+    }
+  }
+
+  async stopConnection(): Promise<void> {
+    this.deps.logger.info('Stop connection');
+    this.pending.set(true);
+    const stopped = this.deps.repeater.stopConnection();
+    this.reconnect.set(false);
+    try {
+      await stopped;
+    } catch (error) {
+      // The status stays as it was, so `pending` stays set until the next change.
+      this.deps.report(error);
+    }
+  }
+
+  /** Handles a status announcement; no status means the time-out check fired. */
+  async onStatusChange(status: RepeaterStatus | undefined): Promise<void> {
+    if (status === undefined) {
+      this.timeout.set(true);
+      this.pending.set(false);
+      this.reconnect.set(false);
+      return;
+    }
+    if (status === this.status()) {
+      return;
+    }
+    this.status.set(status);
+    this.timeout.set(false);
+    if (status !== RepeaterStatus.CONNECTED) {
+      this.pending.set(false);
+      this.compatible.set(true);
+      await this.updateLastSlide(status);
+      return;
+    }
+    try {
+      this.compatible.set(await this.deps.repeater.checkCompatibility());
+      await this.updateLastSlide(status);
+      const target = this.navTo();
+      if (target) {
+        await this.deps.goOn(target);
+      }
+    } catch (error) {
+      this.deps.logger.warn(error);
+    } finally {
+      this.pending.set(false);
+    }
+  }
+
+  private armTimeoutCheck(): void {
+    this.timeoutChecks.next();
+  }
+
+  private async updateLastSlide(status: RepeaterStatus): Promise<void> {
+    const presentation = statusPresentation(status);
+    this.started.set(presentation.started);
+    this.statusColor.set(presentation.color);
+    this.statusIcon.set(presentation.icon);
+    if (!presentation.readsSigfoxId) {
+      this.sigfoxId.set('?');
+      return;
+    }
+    try {
+      this.sigfoxId.set(await this.deps.repeater.getSigfoxId());
+    } catch (error) {
+      this.deps.report(error);
+      this.sigfoxId.set('?');
+    }
+  }
+}

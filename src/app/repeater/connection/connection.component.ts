@@ -1,0 +1,159 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  arrowForward,
+  ban,
+  build,
+  checkmark,
+  close,
+  informationCircle,
+  logIn,
+  logOut,
+  time,
+} from 'ionicons/icons';
+import { register as registerSwiper } from 'swiper/element';
+import { AccessService } from '../../core/access.service';
+import { ErrorService } from '../../core/error.service';
+import { Logger } from '../../core/logging/logger';
+import { PlatformService } from '../../core/platform/platform.service';
+import { RepeaterService } from '../repeater.service';
+import { ConnectionFlow } from './connection-flow';
+
+registerSwiper();
+
+/** Walks the installer through plugging in the repeater, and connects to it. */
+@Component({
+  selector: 'app-connection',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonLabel,
+    IonText,
+    TranslatePipe,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { class: 'ion-page' },
+  templateUrl: './connection.component.html',
+  styleUrl: './connection.component.scss',
+})
+export class ConnectionComponent implements OnInit {
+  private readonly logger = new Logger('ConnectionComponent');
+  private readonly access = inject(AccessService);
+  private readonly platform = inject(PlatformService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly errors = inject(ErrorService);
+
+  private readonly content = viewChild.required(IonContent);
+  private readonly slides = viewChild.required<ElementRef<HTMLElement & { swiper?: SwiperLike }>>(
+    'slides',
+  );
+
+  protected readonly flow = new ConnectionFlow({
+    repeater: inject(RepeaterService),
+    report: (error) => this.errors.push(error),
+    goOn: (path) => this.router.navigateByUrl(path, { replaceUrl: true }),
+    logger: this.logger,
+  });
+  protected readonly initialSlide = this.flow.getInitialSlide();
+
+  constructor() {
+    addIcons({
+      arrowBack,
+      arrowForward,
+      ban,
+      build,
+      checkmark,
+      close,
+      informationCircle,
+      logIn,
+      logOut,
+      time,
+    });
+  }
+
+  ngOnInit(): void {
+    const watching = this.flow.open();
+    this.destroyRef.onDestroy(() => watching.unsubscribe());
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      if (this.flow.applyParameters(params.get('action'), params.get('from'))) {
+        void this.startConnection();
+      }
+    });
+    this.logger.info("Page 'Connection' initialized");
+  }
+
+  /** Whether the host is a Windows computer (PC cable and two-step instructions). */
+  isWindows(): boolean {
+    return this.platform.isWindows();
+  }
+
+  /** Whether `route` is closed by the access map. */
+  isDisabled(route: string): boolean {
+    return !this.access.getAccess(route);
+  }
+
+  startConnection(): Promise<void> {
+    return this.flow.startConnection();
+  }
+
+  stopConnection(): Promise<void> {
+    return this.flow.stopConnection();
+  }
+
+  slidePrev(): void {
+    this.slides().nativeElement.swiper?.slidePrev();
+    this.scrollToTop();
+  }
+
+  slideNext(): void {
+    this.slides().nativeElement.swiper?.slideNext();
+    this.scrollToTop();
+  }
+
+  protected openSetup(): void {
+    void this.router.navigateByUrl('/setup');
+  }
+
+  private scrollToTop(): void {
+    this.content()
+      .scrollToTop(300)
+      .catch((error: unknown) => this.logger.error(error));
+  }
+}
+
+interface SwiperLike {
+  slidePrev(): void;
+  slideNext(): void;
+}

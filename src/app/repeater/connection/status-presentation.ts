@@ -1,0 +1,23 @@
+import { RepeaterStatus } from '../repeater-status';
+
+/** How the connection page shows one repeater status. */
+export interface StatusPresentation {
+  /** Whether the connection counts as started: the page offers "Disconnect". */
+  readonly started: boolean;
+  /** Theme colour of the status and Sigfox ID labels. */
+  readonly color: 'secondary' | 'success' | 'danger';
+  readonly icon: 'time' | 'checkmark' | 'close';
+  /** Whether the Sigfox ID is read from the repeater; otherwise "?" is shown. */
+  readonly readsSigfoxId: boolean;
+}
+
+const PRESENTATIONS: Record<RepeaterStatus, StatusPresentation> = {
+  [RepeaterStatus.CONNECTING]: { started: true, color: 'secondary', icon: 'time', readsSigfoxId: false },
+  [RepeaterStatus.CONNECTED]: { started: true, color: 'success', icon: 'checkmark', readsSigfoxId: true },
+  [RepeaterStatus.DISCONNECTED]: { started: false, color: 'danger', icon: 'close', readsSigfoxId: false },
+  [RepeaterStatus.TEST_OUTPUT]: { started: false, color: 'danger', icon: 'close', readsSigfoxId: false },
+};
+
+export function statusPresentation(status: RepeaterStatus): StatusPresentation {
+  return PRESENTATIONS[status];
+}

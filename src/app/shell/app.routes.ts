@@ -1,0 +1,63 @@
+import { inject } from '@angular/core';
+import {
+  ActivatedRouteSnapshot,
+  Route,
+  RouterStateSnapshot,
+  Routes,
+  UrlMatchResult,
+  UrlSegment,
+} from '@angular/router';
+import { RepeaterConnectedGuard } from './repeater-connected.guard';
+import { ShellComponent } from './shell.component';
+
+const HOME_PATHS = ['home', 'environment'];
+
+/** "home" and "environment" show one page, which stays open when moving between the two. */
+export function homeMatcher(segments: UrlSegment[]): UrlMatchResult | null {
+  return segments.length === 1 && HOME_PATHS.includes(segments[0].path)
+    ? { consumed: segments }
+    : null;
+}
+
+function homeTitle(route: ActivatedRouteSnapshot): string {
+  return route.url[0]?.path === 'environment' ? 'Environment' : 'Home';
+}
+
+const guarded: Pick<Route, 'canActivate'> = {
+  canActivate: [
+    (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) =>
+      inject(RepeaterConnectedGuard).canActivate(route, state),
+  ],
+};
+
+const placeholder = () =>
+  import('./placeholder-page.component').then((m) => m.PlaceholderPageComponent);
+
+export const routes: Routes = [
+  {
+    path: '',
+    component: ShellComponent,
+    children: [
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+      {
+        matcher: homeMatcher,
+        loadComponent: placeholder,
+        title: homeTitle,
+        // The page is reused between its two addresses; its title still has to follow.
+        runGuardsAndResolvers: 'always',
+      },
+      {
+        path: 'connection',
+        loadComponent: () =>
+          import('../repeater/connection/connection.component').then((m) => m.ConnectionComponent),
+        title: 'Connection',
+      },
+      { path: 'setup', loadComponent: placeholder, title: 'Setup', ...guarded },
+      { path: 'edition', loadComponent: placeholder, title: 'Edition', ...guarded },
+      { path: 'update', loadComponent: placeholder, title: 'Update', ...guarded },
+      { path: 'advanced', loadComponent: placeholder, title: 'Advanced' },
+      { path: 'advanced/restricted', loadComponent: placeholder, title: 'Advanced' },
+    ],
+  },
+  { path: '**', redirectTo: '' },
+];
