@@ -100,7 +100,7 @@ export class SimulatedDevice {
       await firstValueFrom(timer(PIN_ANSWER_DELAY).pipe(takeUntil(this.disposing)), {
         defaultValue: undefined,
       });
-      // Leaving command mode during the wait drops the check, as it would drop any answer.
+      // Command mode left during the wait takes the pending check with it.
       if (!this.disposed && this.commandMode) {
         this.hooks.emit(this.checkPin(text));
       }
