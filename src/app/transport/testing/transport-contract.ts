@@ -19,7 +19,7 @@ export interface TransportContractOptions<T extends Transport> {
   afterEach?(): void | Promise<void>;
 }
 
-/** The behaviours every `Transport` shares; call it inside a spec file, once per transport. */
+/** The behaviours every `Transport` shares; call it in a test file, once per transport. */
 export function runTransportContract<T extends Transport>(
   options: TransportContractOptions<T>,
 ): void {
