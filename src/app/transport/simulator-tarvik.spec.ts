@@ -124,10 +124,16 @@ describe('SimulatorService Tarvik test output', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('keeps running over a disconnection', async () => {
+  it.each([
+    ['a disconnection', (simulator: SimulatorService) => simulator.disconnect()],
+    ['a pulled cable', (simulator: SimulatorService) => simulator.devDirective('unplug')],
+  ])('keeps running over %s, its lines lost until the link is open again', async (_, cut) => {
     const simulator = await started();
     await during(simulator, 100);
-    await simulator.disconnect();
+    await cut(simulator);
+    expect(await during(simulator, 2 * TARVIK_ANY_MSG_INTERVAL)).toEqual([]);
+    simulator.devDirective('plug');
+    await simulator.connect();
     expect(await during(simulator, TARVIK_ANY_MSG_INTERVAL)).toEqual(['[F57F5] / [0]\r\n']);
   });
 

@@ -148,8 +148,14 @@ export class SimulatorService implements Transport, OnDestroy {
     this.lines.complete();
   }
 
-  /** Cuts an answer at every "\r\n" and emits each non-empty piece as one line. */
+  /**
+   * Cuts an answer at every "\r\n" and emits each non-empty piece as one line. Nothing crosses a
+   * closed or pulled link: the test output keeps running, but its lines are lost meanwhile.
+   */
   private emit(answer: string): void {
+    if (!this.connected) {
+      return;
+    }
     for (const piece of answer.split('\r\n')) {
       if (piece !== '') {
         this.emitted.next(piece + '\r\n');
