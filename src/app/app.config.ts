@@ -2,6 +2,7 @@ import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from
 import { provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 
 import { routes } from './app.routes';
 
@@ -10,6 +11,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular(),
     provideRouter(routes),
+    // Catalogues are bundled and registered by I18nService; nothing is fetched.
+    provideTranslateService(),
     // Installers often work without coverage: once loaded, the app must keep running offline.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
