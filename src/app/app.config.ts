@@ -1,11 +1,14 @@
 import {
   ApplicationConfig,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { TitleStrategy, provideRouter } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 
 import { I18nService } from './core/i18n/i18n.service';
 import { RepeaterService } from './repeater/repeater.service';
@@ -19,12 +22,19 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     provideRouter(routes),
     { provide: TitleStrategy, useClass: TranslatedTitleStrategy },
+    // Catalogues are bundled and registered by I18nService; nothing is fetched.
+    provideTranslateService(),
     // Created before the root view: catalogues registered, log outputs registered, guarded
     // paths closed.
     provideAppInitializer(() => {
       inject(I18nService);
       inject(TraceService);
       inject(RepeaterService);
+    }),
+    // Installers often work without coverage: once loaded, the app must keep running offline.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
     }),
   ],
 };
