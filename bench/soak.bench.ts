@@ -120,6 +120,13 @@ simulator.receive = (delimiter: string) =>
     };
   });
 
+let commandsSent = 0;
+const send = simulator.send.bind(simulator);
+simulator.send = (text: string) => {
+  commandsSent++;
+  return send(text);
+};
+
 const repeater = inject(injector, RepeaterService);
 
 // Every cycle is judged against the cable at its start; one that saw the cable change while it
@@ -162,40 +169,71 @@ async function directive(name: 'plug' | 'unplug'): Promise<void> {
   await clock.advance(0);
 }
 
-const idleListeners = listeners;
-const idleTimers = clock.pending;
-const heapBefore = settledHeapBytes();
-const started = performance.now();
+async function main(): Promise<void> {
+  const idleListeners = listeners;
+  const idleTimers = clock.pending;
+  const heapBefore = settledHeapBytes();
+  let heapAfterFirstHour = heapBefore;
+  const started = performance.now();
 
-await repeater.startConnection();
-for (let minute = 0; minute < SIMULATED_MINUTES; minute++) {
-  // The cable goes at a different moment of each minute, also in the middle of an exchange.
-  const unplugAt = (minute * 7919) % (MINUTE - PLUGGED_BACK_AFTER);
-  await clock.advance(unplugAt);
-  await directive('unplug');
-  await clock.advance(PLUGGED_BACK_AFTER);
-  await directive('plug');
-  await clock.advance(MINUTE - PLUGGED_BACK_AFTER - unplugAt);
+  await repeater.startConnection();
+  for (let minute = 0; minute < SIMULATED_MINUTES; minute++) {
+    // The cable goes at a different moment of each minute, also in the middle of an exchange.
+    const unplugAt = (minute * 7919) % (MINUTE - PLUGGED_BACK_AFTER);
+    await clock.advance(unplugAt);
+    await directive('unplug');
+    await clock.advance(PLUGGED_BACK_AFTER);
+    await directive('plug');
+    await clock.advance(MINUTE - PLUGGED_BACK_AFTER - unplugAt);
+    if (minute === 59) {
+      heapAfterFirstHour = settledHeapBytes();
+    }
+  }
+  // Half-way between two ticks no exchange should be listening.
+  await clock.advance(5 * SECOND);
+  const listenersBetweenCycles = listeners;
+  // Leaving command mode waits for the simulated answer, which only virtual time brings.
+  const stopped = repeater.stopConnection();
+  await clock.advance(MINUTE);
+  await stopped;
+
+  const elapsed = performance.now() - started;
+  const heapAfter = settledHeapBytes();
+
+  report('simulated time', SIMULATED_MINUTES / 60, 'h');
+  report('keep-alive cycles run', cycles, 'cycles');
+  report('wrong statuses after a replug', wrongAfterReplug, 'cycles');
+  report('wrong statuses after an unplug', wrongAfterUnplug, 'cycles');
+  report('cycles that saw the cable change (not judged)', cyclesAcrossChange, 'cycles');
+  report('published status differing from the cycle outcome', wrongPublished, 'cycles');
+  report('line stream listeners when idle, before', idleListeners, 'listeners');
+  report('line stream listeners between cycles, at the end', listenersBetweenCycles, 'listeners');
+  report('line stream listeners after stopConnection', listeners, 'listeners');
+  report('timers pending before start', idleTimers, 'timers');
+  report('timers pending after stopConnection', clock.pending, 'timers');
+  report('commands sent to the simulated repeater', commandsSent, 'commands');
+  report('heap growth', (heapAfter - heapBefore) / (1024 * 1024), 'MB');
+  report(
+    'heap growth after the first hour',
+    (heapAfter - heapAfterFirstHour) / (1024 * 1024),
+    'MB',
+  );
+  report('real time', elapsed / 1000, 's');
 }
-// Half-way between two ticks no exchange should be listening.
-await clock.advance(5 * SECOND);
-const listenersBetweenCycles = listeners;
-await repeater.stopConnection();
-await clock.advance(MINUTE);
 
-const elapsed = performance.now() - started;
-const heapAfter = settledHeapBytes();
-
-report('simulated time', SIMULATED_MINUTES / 60, 'h');
-report('keep-alive cycles run', cycles, 'cycles');
-report('wrong statuses after a replug', wrongAfterReplug, 'cycles');
-report('wrong statuses after an unplug', wrongAfterUnplug, 'cycles');
-report('cycles that saw the cable change (not judged)', cyclesAcrossChange, 'cycles');
-report('published status differing from the cycle outcome', wrongPublished, 'cycles');
-report('line stream listeners when idle, before', idleListeners, 'listeners');
-report('line stream listeners between cycles, at the end', listenersBetweenCycles, 'listeners');
-report('line stream listeners after stopConnection', listeners, 'listeners');
-report('timers pending before start', idleTimers, 'timers');
-report('timers pending after stopConnection', clock.pending, 'timers');
-report('heap growth', (heapAfter - heapBefore) / (1024 * 1024), 'MB');
-report('real time', elapsed / 1000, 's');
+// A promise left waiting on virtual time would let node exit quietly; say so instead.
+let finished = false;
+process.on('beforeExit', () => {
+  if (!finished) {
+    console.error('soak stopped early: something waited on time that never came');
+    process.exitCode = 1;
+  }
+});
+main().then(
+  () => (finished = true),
+  (error: unknown) => {
+    finished = true;
+    console.error(error);
+    process.exitCode = 1;
+  },
+);

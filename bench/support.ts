@@ -1,12 +1,19 @@
 // Shared helpers of the benchmarks: Angular services built without a browser, figures printed
 // one per line as "name: value unit".
 import '@angular/compiler';
-import { Injector, Provider, ProviderToken, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import {
+  Injector,
+  Provider,
+  ProviderToken,
+  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+} from '@angular/core';
 
 /** A root injector for plain services, as the application would give them. */
 export function createInjector(providers: Provider[] = []): Injector {
   // Marked as the root scope so that `providedIn: 'root'` services resolve here.
-  return Injector.create({ providers: [{ provide: INJECTOR_SCOPE, useValue: 'root' }, ...providers] });
+  return Injector.create({
+    providers: [{ provide: INJECTOR_SCOPE, useValue: 'root' }, ...providers],
+  });
 }
 
 export function inject<T>(injector: Injector, token: ProviderToken<T>): T {

@@ -4,7 +4,6 @@ import { Observable, Subscription } from 'rxjs';
 import { AccessService } from '../../core/access.service';
 import { KEEP_AWAKE_FACILITY, KeepAwakeFacility } from '../../core/facilities/keep-awake.facility';
 import { PlatformService } from '../../core/platform/platform.service';
-import { SIMULATOR_TRANSPORT } from '../../protocol/simulator-transport';
 import { LoggedLine, captureLogs } from '../../protocol/testing/command-mode-fixture';
 import { ScriptedTransport } from '../../protocol/testing/scripted-transport';
 import { SimulatorService } from '../../transport/simulator.service';
@@ -51,7 +50,7 @@ export interface RepeaterFixture<T> {
 
 /** The service over the real simulated repeater, whose sends and listeners are counted. */
 export function setUpOnSimulator(): RepeaterFixture<SimulatorService> {
-  configure([{ provide: SIMULATOR_TRANSPORT, useExisting: SimulatorService }]);
+  configure([]);
   const simulator = TestBed.inject(SimulatorService);
   const counted = countTraffic(simulator);
   return build(simulator, counted.sent, counted.listeners);
@@ -59,7 +58,7 @@ export function setUpOnSimulator(): RepeaterFixture<SimulatorService> {
 
 /** The service over a scripted transport standing in for the simulator. */
 export function setUpOnScript(script: ScriptedTransport): RepeaterFixture<ScriptedTransport> {
-  configure([{ provide: SIMULATOR_TRANSPORT, useValue: script }]);
+  configure([{ provide: SimulatorService, useValue: script }]);
   return build(script, script.sent, () => script.listenerCount);
 }
 
@@ -67,7 +66,10 @@ function configure(providers: Provider[]): void {
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      { provide: PlatformService, useValue: { isWindows: () => false, isPhoneRuntime: () => false } },
+      {
+        provide: PlatformService,
+        useValue: { isWindows: () => false, isPhoneRuntime: () => false },
+      },
       { provide: KEEP_AWAKE_FACILITY, useValue: new FakeKeepAwake() },
     ],
   });
