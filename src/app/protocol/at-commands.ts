@@ -1,5 +1,8 @@
 // The repeater's AT command set as this application uses it, with the answers it relies on.
 
+import { CommandModeError } from '../core/errors/command-mode-error';
+import { ErrorCode } from '../core/errors/error-code';
+
 /** Enters command mode; no line end, the repeater answers "CM\r\n". */
 export const AT_ENTER = '+++';
 /** The answer to `AT_ENTER`. */
@@ -46,3 +49,19 @@ export const NETWORK_PATTERN = /(LoRa915|LoRa|SIGFOX915|SIGFOX|WMBUS)/;
 export const REGISTER_VALUE_PATTERN = /S\d{3}=(-?[0-9A-F]{1,8})/;
 /** One dump line; a value of more than eight characters does not match, so it is left out. */
 export const DUMP_LINE_PATTERN = /S(\d{3})=([0-9A-F]{1,8})[\r\n]/;
+
+/**
+ * "ATS" or "ATP" followed by the register number. Anything but a whole number of at most three
+ * digits is refused with CM_BAD_INPUT: the repeater reads exactly three digits after the prefix.
+ */
+export function registerCommand(register: number, atpForm: boolean): string {
+  if (
+    typeof register !== 'number' ||
+    !Number.isInteger(register) ||
+    register < 0 ||
+    register > 999
+  ) {
+    throw new CommandModeError(ErrorCode.CM_BAD_INPUT, 'Bad input');
+  }
+  return `${atpForm ? 'ATP' : 'ATS'}${register}`;
+}

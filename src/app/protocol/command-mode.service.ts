@@ -6,28 +6,13 @@ import { ErrorCode, isTransportErrorCode } from '../core/errors/error-code';
 import { Logger } from '../core/logging/logger';
 import { PlatformService } from '../core/platform/platform.service';
 import { AndroidSerialService } from '../transport/android-serial.service';
-import { AndroidSerialConfig, Transport, WindowsSerialConfig } from '../transport/transport';
+import { Transport } from '../transport/transport';
 import { WindowsSerialService } from '../transport/windows-serial.service';
 import * as at from './at-commands';
 import { Command, CommandParameters, DEFAULT_TIMEOUT } from './command';
 import { LINE_DELIMITER, exchange, listenThenSend, untilSilence } from './line-exchange';
+import { ANDROID_SERIAL_CONFIG, WINDOWS_SERIAL_CONFIG } from './link-configuration';
 import { SIMULATOR_TRANSPORT } from './simulator-transport';
-
-/** Link configuration of the desktop serial transport: the repeater's USB serial interface. */
-export const WINDOWS_SERIAL_CONFIG: WindowsSerialConfig = {
-  vendorId: '0483',
-  productId: '5740',
-  baudRate: 115200,
-  autoOpen: false,
-};
-
-/** Link configuration of the phone USB serial transport. */
-export const ANDROID_SERIAL_CONFIG: AndroidSerialConfig = {
-  vid: '0483',
-  pid: '5740',
-  driver: 'CdcAcmSerialDriver',
-  baudRate: 115200,
-};
 
 /**
  * The AT command client of the repeater. It holds the three transports, exactly one of them
@@ -246,7 +231,7 @@ export class CommandModeService {
   ): Promise<string> {
     return this.mapped(() =>
       this.exchangeRaw({
-        command: `${registerCommand(register, atpForm)}?\r\n`,
+        command: `${at.registerCommand(register, atpForm)}?\r\n`,
         timeout,
         expect: at.REGISTER_VALUE_PATTERN,
       }),
@@ -264,7 +249,10 @@ export class CommandModeService {
     atpForm = false,
   ): Promise<string> {
     return this.mapped(() =>
-      this.exchangeRaw({ command: `${registerCommand(register, atpForm)}=${value}\r\n`, timeout }),
+      this.exchangeRaw({
+        command: `${at.registerCommand(register, atpForm)}=${value}\r\n`,
+        timeout,
+      }),
     );
   }
 
@@ -388,19 +376,6 @@ export class CommandModeService {
     this.logger.debug('Transport = simulator');
     return this.simulator;
   }
-}
-
-/** "ATS" or "ATP" followed by the register number; CM_BAD_INPUT for anything else than one. */
-function registerCommand(register: number, atpForm: boolean): string {
-  if (
-    typeof register !== 'number' ||
-    !Number.isInteger(register) ||
-    register < 0 ||
-    register > 999
-  ) {
-    throw new CommandModeError(ErrorCode.CM_BAD_INPUT, 'Bad input');
-  }
-  return `${atpForm ? 'ATP' : 'ATS'}${register}`;
 }
 
 function notImplemented(): Error {

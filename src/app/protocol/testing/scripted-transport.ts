@@ -27,8 +27,8 @@ export class ScriptedTransport implements SimulatorTransport {
   readonly directiveAnswers: Record<string, string> = {};
   /** What `getType` returns, or throws when it is an Error. */
   type: string | Error = 'serial';
-  /** What `getDeviceList` completes with. */
-  deviceList: string[] = [];
+  /** What `getDeviceList` completes with, or throws at the call when it is an Error. */
+  deviceList: string[] | Error = [];
   connected = false;
   connectFailure?: Failure;
   disconnectFailure?: Failure;
@@ -147,6 +147,9 @@ export class ScriptedTransport implements SimulatorTransport {
   }
 
   getDeviceList(): Promise<string[]> {
+    if (this.deviceList instanceof Error) {
+      throw this.deviceList;
+    }
     return Promise.resolve(this.deviceList);
   }
 
