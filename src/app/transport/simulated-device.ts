@@ -1,0 +1,234 @@
+import { Subject, Subscription, firstValueFrom, interval, takeUntil, timer } from 'rxjs';
+import {
+  CommandKeyword,
+  DeviceData,
+  RES_ERROR,
+  RES_OK,
+  RES_PIN_REQUIRED,
+  RES_PIN_WRONG,
+  copyDeviceData,
+  createBuiltInDeviceData,
+} from './device-data';
+import {
+  NO_PIN,
+  SimulatedAccessLevel,
+  TARVIK_REGISTERS,
+  countTarviks,
+  dumpRegisters,
+  ownEntry,
+  pinOf,
+  registerCommand,
+  registerValue,
+} from './simulated-registers';
+
+/** Milliseconds between two simulated Tarvik messages. */
+export const TARVIK_ANY_MSG_INTERVAL = 2000;
+/** Milliseconds a locked device takes to answer a PIN command. */
+export const PIN_ANSWER_DELAY = 2000;
+
+const ESC = '\x1b';
+const ENTER_COMMAND_MODE = '+++';
+
+/** What the simulated device needs from its link: where answers go, the loss draw, warnings. */
+export interface SimulatedDeviceHooks {
+  /** Receives every answer text, possibly several lines or none (""). */
+  emit(answer: string): void;
+  /** A uniform random number in [0, 1) for the Tarvik loss draw. */
+  random(): number;
+  warn(message: string): void;
+}
+
+/**
+ * The simulated repeater behind its cable: command mode, PIN, access levels, registers on a
+ * working copy of `deviceData`, dumps and the Tarvik test output. It only sees texts that reached
+ * it over an open link and hands its answers to `hooks.emit`.
+ */
+export class SimulatedDevice {
+  /** The device every entry into command mode starts from; absent after an empty "set-device-data". */
+  deviceData: DeviceData | undefined = createBuiltInDeviceData();
+
+  private dataJson: DeviceData | undefined;
+  private commandMode = false;
+  private unlocked = false;
+  private accessLevel: number = SimulatedAccessLevel.Customer;
+  private tarvikTest?: Subscription;
+  private disposed = false;
+  private readonly disposing = new Subject<void>();
+
+  constructor(private readonly hooks: SimulatedDeviceHooks) {}
+
+  /** Whether the device is in command mode. */
+  get inCommandMode(): boolean {
+    return this.commandMode;
+  }
+
+  /** Whether the PIN check is satisfied. */
+  get isUnlocked(): boolean {
+    return this.unlocked;
+  }
+
+  /** 0 customer, 1 provider, 2 root. */
+  get level(): number {
+    return this.accessLevel;
+  }
+
+  /** Whether the Tarvik test output runs. */
+  get tarvikTestMode(): boolean {
+    return this.tarvikTest !== undefined;
+  }
+
+  /** The Tarvik output period: the working copy in command mode, `deviceData` outside it. */
+  tarviksPeriod(): number {
+    const data = this.commandMode ? this.dataJson : this.deviceData;
+    return countTarviks(data) * TARVIK_ANY_MSG_INTERVAL;
+  }
+
+  /** Handles one text sent over the link; completes once its answer has been emitted. */
+  async process(text: string): Promise<void> {
+    if (!this.commandMode) {
+      if (text === ENTER_COMMAND_MODE) {
+        this.enterCommandMode();
+      }
+      return;
+    }
+    if (this.tarvikTest && text.includes(ESC)) {
+      this.stopTarvikTest();
+    }
+    if (this.unlocked) {
+      this.hooks.emit(this.dispatch(text));
+    } else if (text.startsWith('ATPIN')) {
+      await firstValueFrom(timer(PIN_ANSWER_DELAY).pipe(takeUntil(this.disposing)), {
+        defaultValue: undefined,
+      });
+      // Command mode left during the wait takes the pending check with it.
+      if (!this.disposed && this.commandMode) {
+        this.hooks.emit(this.checkPin(text));
+      }
+    } else if (text.startsWith('AT/V')) {
+      this.hooks.emit(this.tableAnswer(text));
+    } else if (text.startsWith('ATO')) {
+      this.hooks.emit(this.leaveCommandMode());
+    } else {
+      this.hooks.emit(RES_PIN_REQUIRED);
+    }
+  }
+
+  /** Stops every timer for good. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopTarvikTest();
+    this.disposing.next();
+    this.disposing.complete();
+  }
+
+  private enterCommandMode(): void {
+    this.commandMode = true;
+    this.dataJson = this.deviceData && copyDeviceData(this.deviceData);
+    this.unlocked = pinOf(this.dataJson, this.accessLevel) === NO_PIN;
+    this.hooks.emit(ownEntry(this.dataJson?.command, ENTER_COMMAND_MODE) ?? '');
+  }
+
+  /**
+   * Leaving command mode also stops the Tarvik test output: the working copy it reads is gone,
+   * and an ESC sent outside command mode would never reach it.
+   */
+  private leaveCommandMode(): string {
+    this.stopTarvikTest();
+    this.dataJson = undefined;
+    this.commandMode = false;
+    this.unlocked = false;
+    this.accessLevel = SimulatedAccessLevel.Customer;
+    return RES_OK;
+  }
+
+  private dispatch(text: string): string {
+    if (text.startsWith('ATPIN')) {
+      return RES_OK;
+    }
+    if (text.startsWith('ATS')) {
+      return registerCommand(this.dataJson, text, this.accessLevel);
+    }
+    if (text.startsWith('ATP')) {
+      this.hooks.warn('Simulator uses ATS instead of ATP command');
+      return registerCommand(this.dataJson, text, this.accessLevel);
+    }
+    return this.tableAnswer(text);
+  }
+
+  private tableAnswer(text: string): string {
+    if (text === ENTER_COMMAND_MODE) {
+      return '';
+    }
+    const entry = ownEntry(this.dataJson?.command, text);
+    switch (entry) {
+      case undefined:
+        return RES_ERROR;
+      case CommandKeyword.Reset:
+        this.dataJson = this.deviceData && copyDeviceData(this.deviceData);
+        return RES_OK;
+      case CommandKeyword.UserDump:
+        return dumpRegisters(this.dataJson, this.accessLevel, false);
+      case CommandKeyword.FullDump:
+        return dumpRegisters(this.dataJson, this.accessLevel, true);
+      case CommandKeyword.FactoryReset:
+      case CommandKeyword.Leave:
+        return this.leaveCommandMode();
+      case CommandKeyword.Root:
+        return this.setLevel(SimulatedAccessLevel.Root);
+      case CommandKeyword.Provider:
+        return this.setLevel(SimulatedAccessLevel.Provider);
+      case CommandKeyword.Customer:
+        return this.setLevel(SimulatedAccessLevel.Customer);
+      case CommandKeyword.TarvikTest:
+        this.startTarvikTest();
+        return RES_OK;
+      default:
+        return entry;
+    }
+  }
+
+  private setLevel(level: SimulatedAccessLevel): string {
+    this.accessLevel = level;
+    return RES_OK;
+  }
+
+  /** "ATPIN", one separator character, the PIN, "\r\n". */
+  private checkPin(text: string): string {
+    const pin = pinOf(this.dataJson, this.accessLevel);
+    if (this.unlocked || pin === NO_PIN) {
+      return RES_OK;
+    }
+    const given = text.endsWith('\r\n') ? text.slice(6, -2) : text.slice(6);
+    if (given === pin) {
+      this.unlocked = true;
+      return RES_OK;
+    }
+    return RES_PIN_WRONG;
+  }
+
+  private startTarvikTest(): void {
+    // A second start restarts the period rather than running two outputs at once.
+    this.stopTarvikTest();
+    this.tarvikTest = interval(TARVIK_ANY_MSG_INTERVAL).subscribe((tick) =>
+      this.emitTarvikMessage(tick),
+    );
+  }
+
+  private stopTarvikTest(): void {
+    this.tarvikTest?.unsubscribe();
+    this.tarvikTest = undefined;
+  }
+
+  private emitTarvikMessage(tick: number): void {
+    const count = countTarviks(this.dataJson);
+    const register = count > 0 ? TARVIK_REGISTERS[tick % count] : undefined;
+    const line = register && ownEntry(this.dataJson?.registerCustomerAccess, register);
+    const identifier = line ? registerValue(line) : '';
+    const rate = register && ownEntry(this.dataJson?.tarvikPacketErrorRates, register);
+    const lossRate = Number(rate ?? '0') / 100;
+    if (this.hooks.random() < lossRate) {
+      return;
+    }
+    this.hooks.emit(`[${identifier}] / [0]\r\n`);
+  }
+}

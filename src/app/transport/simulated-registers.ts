@@ -1,0 +1,159 @@
+import {
+  DeviceData,
+  REGISTER_TABLES,
+  RES_ERROR,
+  RES_OK,
+  RegisterTableKey,
+  registerLine,
+} from './device-data';
+
+/** The simulated repeater's access levels. */
+export enum SimulatedAccessLevel {
+  Customer = 0,
+  Provider = 1,
+  Root = 2,
+}
+
+/** The registers of the Tarvik list, in the order the test output walks them. */
+export const TARVIK_REGISTERS = ['370', '371', '372', '373', '374', '375'];
+
+const PIN_REGISTER = '304';
+const PIN_LENGTH = 4;
+/** The PIN value that means "no PIN". */
+export const NO_PIN = '0';
+
+const DECIMAL = /^\d+$/;
+const HEXADECIMAL = /^[0-9A-F]+$/;
+
+/**
+ * An own entry of a record, or undefined. Device data may come from a developer as any JSON, so
+ * tables may be missing, and inherited names ("constructor", "__proto__") must never match.
+ */
+export function ownEntry<T>(record: Record<string, T> | undefined, key: string): T | undefined {
+  return record && Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+function table(data: DeviceData | undefined, key: RegisterTableKey): Record<string, string> {
+  return data?.[key] ?? {};
+}
+
+/** The tables visible at `level`, in lookup and dump order. */
+function visibleTables(level: number, full: boolean): RegisterTableKey[] {
+  const tables: RegisterTableKey[] = ['registerCustomerAccess'];
+  if (level >= SimulatedAccessLevel.Provider) {
+    tables.push('registerProviderAccess');
+  }
+  if (level === SimulatedAccessLevel.Root) {
+    tables.push('registerRootAccess');
+    if (full) {
+      tables.push('registerProduction');
+    }
+  }
+  return tables;
+}
+
+/** The stored line of `register` as a read at `level` finds it, or undefined. */
+export function findRegister(
+  data: DeviceData | undefined,
+  register: string,
+  level: number,
+): string | undefined {
+  for (const key of visibleTables(level, true)) {
+    const line = ownEntry(table(data, key), register);
+    if (line !== undefined) {
+      return line;
+    }
+  }
+  return undefined;
+}
+
+/** The value of a stored line: the text between "=" and the final "\r\n". */
+export function registerValue(line: string): string {
+  const start = line.indexOf('=') + 1;
+  return line.endsWith('\r\n') ? line.slice(start, -2) : line.slice(start);
+}
+
+/** The PIN: register 304 as a read finds it, cut to four characters; no register means no PIN. */
+export function pinOf(data: DeviceData | undefined, level: number): string {
+  const line = findRegister(data, PIN_REGISTER, level);
+  return line === undefined ? NO_PIN : registerValue(line).slice(0, PIN_LENGTH);
+}
+
+/** The number of Tarviks: the Tarvik list registers before the first one that holds 0. */
+export function countTarviks(data: DeviceData | undefined): number {
+  const customer = table(data, 'registerCustomerAccess');
+  let count = 0;
+  for (const register of TARVIK_REGISTERS) {
+    const line = ownEntry(customer, register);
+    if (line === undefined || line.endsWith('=0\r\n')) {
+      break;
+    }
+    count++;
+  }
+  return count;
+}
+
+function toBigInt(text: string, pattern: RegExp, prefix: string): bigint | undefined {
+  return pattern.test(text) ? BigInt(prefix + text) : undefined;
+}
+
+/** Whether `value` passes the range check of its base; an unknown base checks nothing. */
+function inRange(value: string, min: string, max: string, base: string): boolean {
+  const [pattern, prefix] =
+    base === '10' ? [DECIMAL, ''] : base === '16' ? [HEXADECIMAL, '0x'] : [undefined, ''];
+  if (!pattern) {
+    return true;
+  }
+  const number = toBigInt(value, pattern, prefix);
+  const low = toBigInt(min, pattern, prefix);
+  const high = toBigInt(max, pattern, prefix);
+  return (
+    number !== undefined &&
+    low !== undefined &&
+    high !== undefined &&
+    number >= low &&
+    number <= high
+  );
+}
+
+function writeRegister(data: DeviceData, register: string, text: string, level: number): string {
+  const format = ownEntry(data.registerFormat, register);
+  if (findRegister(data, register, level) === undefined || !format) {
+    return RES_ERROR;
+  }
+  const tableKey = ownEntry<RegisterTableKey>(REGISTER_TABLES, format.level);
+  // The value stops two characters before the end, where the line end is expected.
+  const value = text.slice(7, Math.max(7, text.length - 2));
+  if (!tableKey || !inRange(value, format.min, format.max, format.base)) {
+    return RES_ERROR;
+  }
+  (data[tableKey] ??= {})[register] = registerLine(register, value);
+  return RES_OK;
+}
+
+/**
+ * Answers a register command ("ATS300?\r\n" reads, "ATS300=5\r\n" writes) on the working copy.
+ * The three characters after the command name are the register number.
+ */
+export function registerCommand(data: DeviceData | undefined, text: string, level: number): string {
+  const register = text.slice(3, 6);
+  const form = text.charAt(6);
+  if (form === '?' && text.length === 9) {
+    return findRegister(data, register, level) ?? RES_ERROR;
+  }
+  if (form === '=' && data) {
+    return writeRegister(data, register, text, level);
+  }
+  return RES_ERROR;
+}
+
+/** Every stored line visible at `level` in ascending register order; `full` adds production. */
+export function dumpRegisters(data: DeviceData | undefined, level: number, full: boolean): string {
+  return visibleTables(level, full)
+    .flatMap((key) =>
+      Object.entries(table(data, key))
+        .sort(([a], [b]) => Number(a) - Number(b))
+        .map(([, line]) => line),
+    )
+    .join('');
+}

@@ -1,0 +1,195 @@
+import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
+import { Observable, Subject, map, mergeMap, takeUntil, timer } from 'rxjs';
+import { Logger } from '../core/logging/logger';
+import { DeviceData, copyDeviceData } from './device-data';
+import { SimulatedDevice } from './simulated-device';
+import { Transport } from './transport';
+
+/** Milliseconds between the simulated device producing a line and listeners receiving it. */
+export const LINE_DELIVERY_DELAY = 100;
+/** Milliseconds before "unplug-delayed" and "unplug-temporarily" pull the cable. */
+export const UNPLUG_DELAY = 5000;
+/** Milliseconds that "unplug-temporarily" keeps the cable out. */
+export const UNPLUGGED_DURATION = 10000;
+
+/** The random source of the Tarvik loss draw: a uniform number in [0, 1). */
+export const SIMULATOR_RANDOM = new InjectionToken<() => number>('SIMULATOR_RANDOM', {
+  providedIn: 'root',
+  factory: () => Math.random,
+});
+
+/**
+ * The transport that needs no hardware: a simulated repeater in AT command mode behind a
+ * simulated cable, driven by developer directives.
+ */
+@Injectable({ providedIn: 'root' })
+export class SimulatorService implements Transport, OnDestroy {
+  private readonly logger = new Logger('SimulatorService');
+  private readonly random = inject(SIMULATOR_RANDOM);
+  private readonly destroyed = new Subject<void>();
+  private readonly emitted = new Subject<string>();
+  private readonly lines = new Subject<string>();
+  private readonly device = new SimulatedDevice({
+    emit: (answer) => this.emit(answer),
+    random: () => this.random(),
+    warn: (message) => this.logger.warn(message),
+  });
+  private connected = false;
+  private plugged = true;
+
+  constructor() {
+    // Each line gets its own delay, so a listener that arrives within it still receives the line.
+    this.emitted
+      .pipe(
+        mergeMap((line) => timer(LINE_DELIVERY_DELAY).pipe(map(() => line))),
+        takeUntil(this.destroyed),
+      )
+      .subscribe((line) => {
+        this.logger.info('Data received: ', line);
+        this.lines.next(line);
+      });
+  }
+
+  /** Opens the simulated link; fails with an empty value while the cable is unplugged. */
+  connect(): Promise<void> {
+    if (!this.plugged) {
+      return Promise.reject(undefined);
+    }
+    this.connected = true;
+    this.logger.debug('Simulator connected');
+    return Promise.resolve();
+  }
+
+  /** Closes the simulated link; command mode, access level and test output stay as they are. */
+  disconnect(): Promise<void> {
+    this.connected = false;
+    this.logger.debug('Simulator disconnected');
+    return Promise.resolve();
+  }
+
+  /** Whether the simulated link is open. */
+  isConnected(): boolean {
+    return this.connected;
+  }
+
+  /**
+   * Hands `text` to the simulated device; completes once its answer has been emitted. While the
+   * link is closed the text is dropped silently, as a pulled cable would.
+   */
+  async send(text: string): Promise<void> {
+    this.logger.info('Data sent: ', text);
+    if (!this.connected) {
+      return;
+    }
+    await this.device.process(text);
+  }
+
+  /** The one line stream of the whole run; lines always end in "\r\n", whatever the delimiter. */
+  receive(_delimiter: string): Observable<string> {
+    return this.lines.asObservable();
+  }
+
+  /** The simulated link has no configuration. */
+  setConfiguration(_config: unknown): void {
+    // Nothing to configure.
+  }
+
+  /** Not simulated: throws at once. */
+  getType(): string {
+    throw new Error('Method not implemented.');
+  }
+
+  /** Not simulated: fails at once. */
+  getDeviceList(): Promise<string[]> {
+    return Promise.reject(new Error('Method not implemented.'));
+  }
+
+  /**
+   * Answers a developer directive at once: "is-plugged", "get-device-data", "set-device-data"
+   * (a record or its JSON text; nothing leaves the device without data), "plug", "unplug",
+   * "unplug-delayed", "unplug-temporarily", "get-tarviks-period". Any other name answers "".
+   */
+  devDirective(name: string, argument?: unknown): string {
+    switch (name) {
+      case 'is-plugged':
+        return this.plugged ? 'plugged' : 'unplugged';
+      case 'get-device-data':
+        return JSON.stringify(this.device.deviceData) ?? '';
+      case 'set-device-data':
+        this.setDeviceData(argument);
+        return '';
+      case 'plug':
+        this.plug();
+        return '';
+      case 'unplug':
+        this.later(0, () => this.unplug());
+        return '';
+      case 'unplug-delayed':
+        this.later(UNPLUG_DELAY, () => this.unplug());
+        return '';
+      case 'unplug-temporarily':
+        this.later(UNPLUG_DELAY, () => {
+          this.unplug();
+          this.later(UNPLUGGED_DURATION, () => this.plug());
+        });
+        return '';
+      case 'get-tarviks-period':
+        return String(this.device.tarviksPeriod());
+      default:
+        return '';
+    }
+  }
+
+  /** Stops the Tarvik output, pending answers and pending cable changes; ends the line stream. */
+  ngOnDestroy(): void {
+    this.device.dispose();
+    this.destroyed.next();
+    this.destroyed.complete();
+    this.lines.complete();
+  }
+
+  /**
+   * Cuts an answer at every "\r\n" and emits each non-empty piece as one line. Nothing crosses a
+   * closed or pulled link: the test output keeps running, but its lines are lost meanwhile.
+   */
+  private emit(answer: string): void {
+    if (!this.connected) {
+      return;
+    }
+    for (const piece of answer.split('\r\n')) {
+      if (piece !== '') {
+        this.emitted.next(piece + '\r\n');
+      }
+    }
+  }
+
+  private plug(): void {
+    this.plugged = this.device.deviceData !== undefined;
+  }
+
+  private unplug(): void {
+    this.plugged = false;
+    this.connected = false;
+  }
+
+  private later(delay: number, action: () => void): void {
+    timer(delay).pipe(takeUntil(this.destroyed)).subscribe(action);
+  }
+
+  private setDeviceData(argument: unknown): void {
+    let record = argument;
+    if (typeof argument === 'string') {
+      try {
+        record = JSON.parse(argument);
+      } catch (error) {
+        this.logger.warn('Device data left unchanged, not JSON:', error);
+        return;
+      }
+    }
+    // Copied, so that the caller's object and the simulated device never change each other.
+    this.device.deviceData =
+      typeof record === 'object' && record !== null
+        ? copyDeviceData(record as DeviceData)
+        : undefined;
+  }
+}
