@@ -6,13 +6,13 @@ import { ErrorCode, isTransportErrorCode } from '../core/errors/error-code';
 import { Logger } from '../core/logging/logger';
 import { PlatformService } from '../core/platform/platform.service';
 import { AndroidSerialService } from '../transport/android-serial.service';
+import { SimulatorService } from '../transport/simulator.service';
 import { Transport } from '../transport/transport';
 import { WindowsSerialService } from '../transport/windows-serial.service';
 import * as at from './at-commands';
 import { Command, CommandParameters, DEFAULT_TIMEOUT } from './command';
 import { LINE_DELIMITER, exchange, listenThenSend, untilSilence } from './line-exchange';
 import { ANDROID_SERIAL_CONFIG, WINDOWS_SERIAL_CONFIG } from './link-configuration';
-import { SIMULATOR_TRANSPORT } from './simulator-transport';
 
 /**
  * The AT command client of the repeater. It holds the three transports, exactly one of them
@@ -24,7 +24,7 @@ export class CommandModeService {
   private readonly logger = new Logger('CommandModeService');
   private readonly androidSerial = inject(AndroidSerialService);
   private readonly windowsSerial = inject(WindowsSerialService);
-  private readonly simulator = inject(SIMULATOR_TRANSPORT);
+  private readonly simulator = inject(SimulatorService);
   private transport: Transport;
   /** Our belief that the repeater is in command mode; it may have left on its own since. */
   private cmActivated = false;

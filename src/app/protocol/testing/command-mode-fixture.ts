@@ -3,9 +3,9 @@ import { LogLevel } from '../../core/logging/log-level';
 import { LogOutput, Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
 import { AndroidSerialService } from '../../transport/android-serial.service';
+import { SimulatorService } from '../../transport/simulator.service';
 import { WindowsSerialService } from '../../transport/windows-serial.service';
 import { CommandModeService } from '../command-mode.service';
-import { SIMULATOR_TRANSPORT } from '../simulator-transport';
 import { ScriptedTransport } from './scripted-transport';
 
 /** Where the fixture pretends to run. */
@@ -45,7 +45,7 @@ export function setUpCommandMode(platform: FakePlatform = {}): CommandModeFixtur
       },
       { provide: WindowsSerialService, useValue: windowsSerial },
       { provide: AndroidSerialService, useValue: androidSerial },
-      { provide: SIMULATOR_TRANSPORT, useValue: simulator },
+      { provide: SimulatorService, useValue: simulator },
     ],
   });
   return { service: TestBed.inject(CommandModeService), simulator, windowsSerial, androidSerial };

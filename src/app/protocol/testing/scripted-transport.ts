@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import { SimulatorTransport } from '../simulator-transport';
+import { Transport } from '../../transport/transport';
 
 /** A failure to inject; boxed so that an absent failure value can be injected too. */
 export interface Failure {
@@ -10,9 +10,10 @@ export interface Failure {
  * A transport for tests: records what was sent and answers commands by a script. Answers arrive
  * on a microtask after the send, or after a delay in ms when the script gives one; a command
  * without a script, or whose send fails, gets no answer. It counts the listeners of its line stream, and can fail
- * sends, fail or complete the stream and push any line at any time.
+ * sends, fail or complete the stream and push any line at any time. It also takes developer
+ * directives, so it can stand in for the simulated repeater.
  */
-export class ScriptedTransport implements SimulatorTransport {
+export class ScriptedTransport implements Transport {
   /** Every text handed to `send`, in order, also those whose send failed. */
   readonly sent: string[] = [];
   /** How many listened to the line stream at each send. */
