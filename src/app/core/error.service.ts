@@ -1,0 +1,97 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { hasErrorCode } from './errors/coded-error';
+import { isKnownErrorCode } from './errors/error-code';
+import { Logger } from './logging/logger';
+
+/** A failure that carries a code of the error-code table. */
+interface KnownError {
+  code: number;
+  message?: string;
+}
+
+/**
+ * Where pages hand the failures the user has to see: each one is logged and shown in one banner
+ * that stays until closed or replaced by the next report.
+ */
+@Injectable({ providedIn: 'root' })
+export class ErrorService {
+  private readonly logger = new Logger('ErrorService');
+  private readonly toastController = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  /** The banner shown last. */
+  private toast: HTMLIonToastElement | null = null;
+  /** Counts banner requests, so that a request overtaken by a newer one never shows. */
+  private requests = 0;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  /** Reports one failure; with `showToast` false it is only logged. Never fails. */
+  push(error?: unknown, showToast = true): void {
+    if (hasErrorCode(error) && isKnownErrorCode(error.code)) {
+      this.handleKnownError(error, showToast);
+    } else {
+      this.handleUnknownError(error, showToast);
+    }
+  }
+
+  private handleKnownError(error: KnownError, showToast: boolean): void {
+    this.logger.info(error);
+    if (showToast) {
+      void this.showToast(`Error ${error.code}: ${error.message ?? ''}`);
+    }
+  }
+
+  private handleUnknownError(error: unknown, showToast: boolean): void {
+    this.logger.error(error);
+    if (showToast) {
+      // The millisecond count is the ticket reference the user quotes to the support desk.
+      void this.showToast(`Unknown error. Please call Velkora support (ticket ${Date.now()})`);
+    }
+  }
+
+  private async showToast(text: string): Promise<void> {
+    const request = ++this.requests;
+    try {
+      if (this.toast) {
+        await this.closeShownToasts();
+      }
+      const message = this.translate.instant(text) as string;
+      const toast = await this.toastController.create({
+        message,
+        duration: 0,
+        buttons: [
+          {
+            icon: 'close',
+            role: 'cancel',
+            htmlAttributes: { 'aria-label': this.translate.instant('Dismiss') },
+          },
+        ],
+      });
+      if (request !== this.requests) {
+        toast.remove();
+        return;
+      }
+      this.toast = toast;
+      await toast.present();
+    } catch (failure) {
+      this.logger.error('Error banner not shown', failure);
+    }
+  }
+
+  private async closeShownToasts(): Promise<void> {
+    await this.toast?.dismiss();
+    for (let top = await this.toastController.getTop(); top;) {
+      if (!(await top.dismiss())) {
+        break;
+      }
+      top = await this.toastController.getTop();
+    }
+  }
+}

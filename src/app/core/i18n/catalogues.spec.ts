@@ -1,0 +1,130 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+
+import { CATALOGUE_KEYS_BY_SCREEN, ENGLISH_TEXTS, FRENCH_TEXTS } from './catalogue-keys.fixture';
+import {
+  Catalogue,
+  EN_US_CATALOGUE,
+  FR_FR_CATALOGUE,
+  KEYS_NOT_IN_TEST_LANGUAGE,
+  LANGUAGE_NAME_KEYS,
+  TEST_LANGUAGE,
+  buildTestCatalogue,
+} from './catalogues';
+
+const EXPECTED_KEYS = Object.values(CATALOGUE_KEYS_BY_SCREEN).flat();
+const TEST_CATALOGUE = buildTestCatalogue(EN_US_CATALOGUE);
+
+/** Words that French writes as English does (names, units, Sigfox terms of art). */
+const SAME_IN_FRENCH = [
+  'Ok',
+  'Version',
+  'ID',
+  '5 excellent',
+  'Deep indoor',
+  'Hard indoor',
+  'Light indoor',
+  'deep indoor',
+  'Duty Cycle',
+  'Installation',
+  'OPERATION',
+  'PARK',
+  'Park',
+  'Test',
+  'Traces',
+  'Mode (OFF=PARK / ON=OPERATION)',
+  ...LANGUAGE_NAME_KEYS,
+];
+
+const placeholders = (text: string) => text.match(/{{\w+}}/g) ?? [];
+
+describe('catalogues', () => {
+  it('the expected key list has 254 distinct keys', () => {
+    expect(new Set(EXPECTED_KEYS).size).toBe(254);
+    expect(EXPECTED_KEYS).toHaveLength(254);
+  });
+
+  it.each([
+    ['en-US', EN_US_CATALOGUE],
+    ['fr-FR', FR_FR_CATALOGUE],
+  ])('%s holds exactly the expected keys', (_code, catalogue: Catalogue) => {
+    expect(Object.keys(catalogue).sort()).toEqual([...EXPECTED_KEYS].sort());
+  });
+
+  it('en-US maps each key to itself except the renamed texts, and ends with the language names', () => {
+    const differing = Object.entries(EN_US_CATALOGUE).filter(([key, text]) => key !== text);
+    expect(Object.fromEntries(differing)).toEqual(ENGLISH_TEXTS);
+    expect(Object.keys(EN_US_CATALOGUE).slice(-2)).toEqual(['en-US', 'fr-FR']);
+  });
+
+  describe('fr-FR', () => {
+    it('holds the fixed French texts exactly', () => {
+      for (const [key, text] of Object.entries(FRENCH_TEXTS)) {
+        expect(FR_FR_CATALOGUE[key], key).toBe(text);
+      }
+    });
+
+    it('translates every text but the words French shares with English', () => {
+      const untranslated = Object.keys(FR_FR_CATALOGUE).filter(
+        (key) => FR_FR_CATALOGUE[key] === EN_US_CATALOGUE[key] && !SAME_IN_FRENCH.includes(key),
+      );
+      expect(untranslated).toEqual([]);
+    });
+
+    it('puts a space before every colon, semicolon, exclamation and question mark', () => {
+      const unspaced = Object.values(FR_FR_CATALOGUE).filter((text) =>
+        /[^\s\u00a0\u202f][:;!?]/.test(text.replace(/{{\w+}}/g, '')),
+      );
+      expect(unspaced).toEqual([]);
+    });
+
+    it('keeps the placeholders of every English text', () => {
+      const mismatched = Object.keys(EN_US_CATALOGUE).filter(
+        (key) =>
+          placeholders(EN_US_CATALOGUE[key]).join() !== placeholders(FR_FR_CATALOGUE[key]).join(),
+      );
+      expect(mismatched).toEqual([]);
+      expect(placeholders(FR_FR_CATALOGUE['quat repeaters'])).toEqual(['{{quat}}']);
+    });
+  });
+
+  describe('test-INTERFACE', () => {
+    it('numbers the English keys in order, lacking three, with the language names kept', () => {
+      const englishOrder = Object.keys(EN_US_CATALOGUE).filter(
+        (key) => !KEYS_NOT_IN_TEST_LANGUAGE.includes(key),
+      );
+      expect(Object.keys(TEST_CATALOGUE)).toEqual(englishOrder);
+      expect(englishOrder).toHaveLength(251);
+      expect(Object.values(TEST_CATALOGUE)).toEqual([
+        ...Array.from({ length: 249 }, (_, position) => `[${position}]`),
+        'English',
+        'Français',
+      ]);
+    });
+
+    it.each(KEYS_NOT_IN_TEST_LANGUAGE)('lacks %j', (key) => {
+      expect(EN_US_CATALOGUE[key]).toBeDefined();
+      expect(TEST_CATALOGUE[key]).toBeUndefined();
+    });
+  });
+
+  // Keys hold dots, quotes and colons; the facility must take each one as a whole text.
+  it.each([
+    ['en-US', EN_US_CATALOGUE],
+    ['fr-FR', FR_FR_CATALOGUE],
+    [TEST_LANGUAGE, TEST_CATALOGUE],
+  ])(
+    'every key of %s reads back its own text through the translation facility',
+    (code, catalogue) => {
+      TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation(code, catalogue);
+      translate.use(code);
+
+      const wrong = Object.entries(catalogue).filter(
+        ([key, text]) => translate.instant(key, { quat: 2 }) !== text.replace('{{quat}}', '2'),
+      );
+      expect(wrong).toEqual([]);
+    },
+  );
+});
