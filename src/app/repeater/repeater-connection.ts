@@ -61,6 +61,7 @@ export abstract class RepeaterConnection {
     return this.statusChanges.asObservable();
   }
 
+  /** The current status, at once (the route guard admits `CONNECTED` and `TEST_OUTPUT`). */
   getCurrentStatus(): RepeaterStatus {
     return this.currentStatus();
   }

@@ -240,7 +240,7 @@ export class RepeaterService extends RepeaterConnection {
   }
 
   /** Forwards a developer directive (transport switch, simulated cable) and gives its answer. */
-  async devDirective(name: string, argument?: string): Promise<string> {
+  async devDirective(name: string, argument?: unknown): Promise<string> {
     return this.commandMode.devDirective(name, argument);
   }
 
