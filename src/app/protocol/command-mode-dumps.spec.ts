@@ -1,0 +1,184 @@
+import { ErrorCode } from '../core/errors/error-code';
+import { TransportError } from '../core/errors/transport-error';
+import { CommandModeService } from './command-mode.service';
+import { setUpCommandMode } from './testing/command-mode-fixture';
+import { ScriptedTransport } from './testing/scripted-transport';
+
+const SIMULATED_LOG = [
+  'Repeated msg: 3',
+  'ID in WL: 2',
+  'Msg from ID 88537A: 1',
+  'Msg from ID 88537B: 2',
+  'Over regulation msg: 0',
+  'Bad CRC: 29',
+  'Nbr of ID not in WL: 3',
+  'ID not in WL: F57F4',
+  'ID not in WL: F57F5',
+  'ID not in WL: F57F6',
+  'Msg from ID not in WL: 4',
+];
+
+describe('CommandModeService dumps and log', () => {
+  let service: CommandModeService;
+  let repeater: ScriptedTransport;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
+      vi.spyOn(console, channel).mockImplementation(() => undefined);
+    }
+    // Neither needs command mode: the service is left outside it.
+    ({ service, simulator: repeater } = setUpCommandMode());
+  });
+
+  afterEach(() => {
+    expect(repeater.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Starts `operation` with its handlers attached, and tells when it has settled. */
+  function start<T>(operation: Promise<T>): { settled: () => boolean; result: Promise<unknown> } {
+    let settled = false;
+    const done = (value: unknown) => ((settled = true), value);
+    return { settled: () => settled, result: operation.then(done, done) };
+  }
+
+  describe('dumpRegistry', () => {
+    it.each<[string | undefined, string]>([
+      ['user', 'AT/S\r\n'],
+      [undefined, 'AT/d\r\n'],
+      ['all', 'AT/d\r\n'],
+      ['root', 'AT/d\r\n'],
+    ])('for level %s sends %j', async (level, command) => {
+      const dump = start(service.dumpRegistry(level));
+      await vi.advanceTimersByTimeAsync(500);
+
+      expect(await dump.result).toEqual(new Map());
+      expect(repeater.sent).toEqual([command]);
+      expect(repeater.listenersAtSend).toEqual([1]);
+    });
+
+    it('maps each register line and leaves out other lines and values of more than eight characters', async () => {
+      repeater.answer(
+        'AT/d\r\n',
+        'S300=1\r\n',
+        'S306=0\r\n',
+        'garbage\r\n',
+        '',
+        'S200=868130000\r\n',
+        `${'S'.repeat(200_000)}\r\n`,
+        'S380=1C69D\r\n',
+        'S410=FFFFFFFF\n',
+        'S306=2\r\n',
+      );
+      const dump = start(service.dumpRegistry());
+      await vi.advanceTimersByTimeAsync(500);
+
+      expect(await dump.result).toEqual(
+        new Map([
+          ['300', '1'],
+          ['306', '2'],
+          ['380', '1C69D'],
+          ['410', 'FFFFFFFF'],
+        ]),
+      );
+    });
+
+    it('ends 500 ms after the last line, each line restarting the wait', async () => {
+      const dump = start(service.dumpRegistry('user'));
+      await vi.advanceTimersByTimeAsync(400);
+      repeater.push('S300=1\r\n');
+      await vi.advanceTimersByTimeAsync(400);
+      repeater.push('S301=0\r\n');
+      await vi.advanceTimersByTimeAsync(499);
+      expect(dump.settled()).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await dump.result).toEqual(
+        new Map([
+          ['300', '1'],
+          ['301', '0'],
+        ]),
+      );
+    });
+
+    it('ends with what it has when the line stream ends', async () => {
+      const dump = start(service.dumpRegistry());
+      repeater.push('S300=1\r\n');
+      repeater.completeStream();
+
+      expect(await dump.result).toEqual(new Map([['300', '1']]));
+    });
+  });
+
+  describe('getRepeaterLog', () => {
+    it('collects the log trimmed and ends at once at its last line', async () => {
+      repeater.answer('ATLOG\r\n', ...SIMULATED_LOG.map((line) => `${line}\r\n`), 'after\r\n');
+
+      const log = await service.getRepeaterLog();
+      expect(log).toEqual(SIMULATED_LOG);
+      expect(log).toHaveLength(11);
+      expect(repeater.sent).toEqual(['ATLOG\r\n']);
+    });
+
+    it('trims white space from both ends of each line', async () => {
+      repeater.answer('ATLOG\r\n', '  Bad CRC: 29 \t\r\n', '\r\n', ' Msg from ID not in WL: 4\r\n');
+
+      await expect(service.getRepeaterLog()).resolves.toEqual([
+        'Bad CRC: 29',
+        '',
+        'Msg from ID not in WL: 4',
+      ]);
+    });
+
+    it('ends 500 ms after the last line when the last log line never comes', async () => {
+      const log = start(service.getRepeaterLog());
+      await vi.advanceTimersByTimeAsync(300);
+      repeater.push('Repeated msg: 3\r\n', 'ID not in WL: F57F4\r\n');
+      await vi.advanceTimersByTimeAsync(499);
+      expect(log.settled()).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await log.result).toEqual(['Repeated msg: 3', 'ID not in WL: F57F4']);
+    });
+
+    it('ends empty after 500 ms of silence', async () => {
+      const log = start(service.getRepeaterLog());
+      await vi.advanceTimersByTimeAsync(499);
+      expect(log.settled()).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await log.result).toEqual([]);
+    });
+  });
+
+  describe.each<[string, (s: CommandModeService) => Promise<unknown>]>([
+    ['dumpRegistry', (s) => s.dumpRegistry()],
+    ['getRepeaterLog', (s) => s.getRepeaterLog()],
+  ])('%s failures', (_name, operation) => {
+    const failure = new TransportError(ErrorCode.TR_NOT_CONNECTED, 'Device connection lost');
+
+    it('fails with the failure of the line stream', async () => {
+      const outcome = start(operation(service));
+      repeater.push('S300=1\r\n');
+      await vi.advanceTimersByTimeAsync(100);
+      repeater.failStream(failure);
+
+      expect(await outcome.result).toBe(failure);
+    });
+
+    it('fails with the failure of the send', async () => {
+      repeater.sendFailure = { error: failure };
+
+      await expect(operation(service)).rejects.toBe(failure);
+    });
+
+    it('turns an absent failure into code 26', async () => {
+      repeater.sendFailure = { error: undefined };
+
+      await expect(operation(service)).rejects.toMatchObject({ code: ErrorCode.CM_UNKNOWN });
+    });
+  });
+});

@@ -1,0 +1,307 @@
+import { CommandModeError } from '../core/errors/command-mode-error';
+import { ErrorCode } from '../core/errors/error-code';
+import { CommandModeService } from './command-mode.service';
+import { setUpCommandMode } from './testing/command-mode-fixture';
+import { ScriptedTransport } from './testing/scripted-transport';
+
+type Operation = (service: CommandModeService) => Promise<unknown>;
+
+describe('CommandModeService single-command operations', () => {
+  let service: CommandModeService;
+  let repeater: ScriptedTransport;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
+      vi.spyOn(console, channel).mockImplementation(() => undefined);
+    }
+    ({ service, simulator: repeater } = setUpCommandMode());
+    repeater.answer('AT/V\r\n', 'V1\r\n');
+    await service.enterCommandMode();
+    repeater.sent.length = 0;
+  });
+
+  afterEach(() => {
+    expect(repeater.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  // operation, command sent, its time-out, answer line, result
+  const operations: [string, Operation, string, number, string, string][] = [
+    [
+      'getVersionString()',
+      (s) => s.getVersionString(),
+      'AT/V\r\n',
+      200,
+      'V02.03.05/Sim\r\n',
+      'V02.03.05/Sim',
+    ],
+    [
+      'sendCustomCommand(ATT36)',
+      (s) => s.sendCustomCommand('ATT36\r\n'),
+      'ATT36\r\n',
+      200,
+      'O\r\n',
+      'O\r\n',
+    ],
+    [
+      'sendCustomCommand(ESC)',
+      (s) => s.sendCustomCommand('\x1b'),
+      '\x1b',
+      200,
+      '[F57F5] / [0]\r\n',
+      '[F57F5] / [0]\r\n',
+    ],
+    ['saveConfiguration()', (s) => s.saveConfiguration(), 'AT&W\r\n', 5000, 'O\r\n', 'O'],
+    ['reboot()', (s) => s.reboot(), 'AT&RST\r\n', 1000, 'O\r\n', 'O\r\n'],
+    ['restoreDefaults()', (s) => s.restoreDefaults(), 'ATR\r\n', 1000, 'O\r\n', 'O\r\n'],
+    [
+      'getNetwork() SIGFOX915',
+      (s) => s.getNetwork(),
+      'AT/N\r\n',
+      1000,
+      'SIGFOX915\r\n',
+      'SIGFOX915',
+    ],
+    ['getNetwork() SIGFOX', (s) => s.getNetwork(), 'AT/N\r\n', 1000, 'SIGFOX\r\n', 'SIGFOX'],
+    ['getNetwork() LoRa915', (s) => s.getNetwork(), 'AT/N\r\n', 1000, 'LoRa915\r\n', 'LoRa915'],
+    ['getNetwork() WMBUS', (s) => s.getNetwork(), 'AT/N\r\n', 1000, 'WMBUS\r\n', 'WMBUS'],
+    ['setAccessLevel()', (s) => s.setAccessLevel(), 'ATT63 CUSTOMER\r\n', 1000, 'O\r\n', 'O\r\n'],
+    [
+      'setAccessLevel(root)',
+      (s) => s.setAccessLevel('root'),
+      'ATT63 ROOT\r\n',
+      1000,
+      'O\r\n',
+      'O\r\n',
+    ],
+    [
+      'setAccessLevel(provider)',
+      (s) => s.setAccessLevel('provider'),
+      'ATT63 PROVIDER\r\n',
+      1000,
+      'O\r\n',
+      'O\r\n',
+    ],
+    [
+      'readCustomRegister(410)',
+      (s) => s.readCustomRegister(410),
+      'ATS410?\r\n',
+      1000,
+      'S410=FFFFFFFF\r\n',
+      'FFFFFFFF',
+    ],
+    [
+      'readCustomRegister(200)',
+      (s) => s.readCustomRegister(200),
+      'ATS200?\r\n',
+      1000,
+      'S200=868130000\r\n',
+      '86813000',
+    ],
+    [
+      'readCustomRegister(300) signed',
+      (s) => s.readCustomRegister(300),
+      'ATS300?\r\n',
+      1000,
+      'S300=-12\r\n',
+      '-12',
+    ],
+    [
+      'readCustomRegister(370) other number',
+      (s) => s.readCustomRegister(370),
+      'ATS370?\r\n',
+      1000,
+      'S371=F57F5\r\n',
+      'F57F5',
+    ],
+    [
+      'readCustomRegister(306) answered O',
+      (s) => s.readCustomRegister(306),
+      'ATS306?\r\n',
+      1000,
+      'O\r\n',
+      'O\r\n',
+    ],
+    [
+      'readCustomRegister(306, 3000, P)',
+      (s) => s.readCustomRegister(306, 3000, true),
+      'ATP306?\r\n',
+      3000,
+      'S306=2\r\n',
+      '2',
+    ],
+    [
+      'writeCustomRegister(380, 1C69D)',
+      (s) => s.writeCustomRegister(380, '1C69D'),
+      'ATS380=1C69D\r\n',
+      1000,
+      'O\r\n',
+      'O\r\n',
+    ],
+    [
+      'writeCustomRegister(300, 7, 2000, P)',
+      (s) => s.writeCustomRegister(300, 7, 2000, true),
+      'ATP300=7\r\n',
+      2000,
+      'O\r\n',
+      'O\r\n',
+    ],
+  ];
+
+  describe.each(operations)('%s', (_name, operation, command, timeout, answer, result) => {
+    it(`sends ${JSON.stringify(command)} and completes with ${JSON.stringify(result)}`, async () => {
+      repeater.answer(command, answer);
+
+      await expect(operation(service)).resolves.toBe(result);
+      expect(repeater.sent).toEqual([command]);
+    });
+
+    it(`fails with code 25 after ${timeout} ms of silence`, async () => {
+      repeater.silence(command);
+      let settled = false;
+      const outcome = operation(service).catch((error: unknown) => ((settled = true), error));
+
+      await vi.advanceTimersByTimeAsync(timeout - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toEqual(
+        new CommandModeError(ErrorCode.CM_TIMEOUT, 'Timeout, try to reconnect'),
+      );
+    });
+
+    it('fails with code 21 and sends nothing outside command mode', async () => {
+      repeater.answer('ATO\r\n', 'O\r\n');
+      await service.exitCommandMode();
+      repeater.sent.length = 0;
+
+      await expect(operation(service)).rejects.toMatchObject({
+        code: ErrorCode.CM_NOT_IN_COMMAND_MODE,
+      });
+      expect(repeater.sent).toEqual([]);
+    });
+  });
+
+  it('reads the version outside command mode when not asked to require it', async () => {
+    repeater.answer('ATO\r\n', 'O\r\n');
+    await service.exitCommandMode();
+    repeater.answer('AT/V\r\n', 'V1\r\n');
+
+    await expect(service.getVersionString(false)).resolves.toBe('V1');
+  });
+
+  it.each<[string, Operation, string, string, ErrorCode, string]>([
+    [
+      'saveConfiguration',
+      (s) => s.saveConfiguration(),
+      'AT&W\r\n',
+      'W\r\n',
+      ErrorCode.CM_INCONSISTENT_CONFIG,
+      'Inconsistent configuration',
+    ],
+    [
+      'saveConfiguration',
+      (s) => s.saveConfiguration(),
+      'AT&W\r\n',
+      'E\r\n',
+      ErrorCode.CM_NO_EXPECTED_ANSWER,
+      "No expected answer to 'AT&W\r\n'",
+    ],
+    [
+      'reboot',
+      (s) => s.reboot(),
+      'AT&RST\r\n',
+      'E\r\n',
+      ErrorCode.CM_NO_EXPECTED_ANSWER,
+      "No expected answer to 'AT&RST\r\n'",
+    ],
+    [
+      'getNetwork',
+      (s) => s.getNetwork(),
+      'AT/N\r\n',
+      'NBIOT\r\n',
+      ErrorCode.CM_NO_EXPECTED_ANSWER,
+      "No expected answer to 'AT/N\r\n'",
+    ],
+    [
+      'setAccessLevel',
+      (s) => s.setAccessLevel('root'),
+      'ATT63 ROOT\r\n',
+      'E\r\n',
+      ErrorCode.CM_NO_EXPECTED_ANSWER,
+      "No expected answer to 'ATT63 ROOT\r\n'",
+    ],
+    [
+      'readCustomRegister',
+      (s) => s.readCustomRegister(410),
+      'ATS410?\r\n',
+      'E\r\n',
+      ErrorCode.CM_NO_EXPECTED_ANSWER,
+      "No expected answer to 'ATS410?\r\n'",
+    ],
+    [
+      'readCustomRegister',
+      (s) => s.readCustomRegister(410),
+      'ATS410?\r\n',
+      'S410=\r\n',
+      ErrorCode.CM_NO_EXPECTED_ANSWER,
+      "No expected answer to 'ATS410?\r\n'",
+    ],
+    [
+      'writeCustomRegister',
+      (s) => s.writeCustomRegister(306, 5),
+      'ATS306=5\r\n',
+      'E\r\n',
+      ErrorCode.CM_NO_EXPECTED_ANSWER,
+      "No expected answer to 'ATS306=5\r\n'",
+    ],
+  ])(
+    '%s answered %j fails with code %i',
+    async (_name, operation, command, answer, code, message) => {
+      repeater.answer(command, answer);
+
+      await expect(operation(service)).rejects.toMatchObject({ code, message });
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['NaN', Number.NaN],
+    ['a text', 'abc'],
+    ['a numeric text', '306'],
+    ['nothing', undefined],
+    ['a fraction', 30.5],
+    ['a negative number', -1],
+    ['four digits', 1000],
+    ['infinity', Number.POSITIVE_INFINITY],
+  ])('refuses %s as register number with code 22, sending nothing', async (_case, register) => {
+    const bad = register as number;
+    const badInput = new CommandModeError(ErrorCode.CM_BAD_INPUT, 'Bad input');
+
+    await expect(service.readCustomRegister(bad)).rejects.toEqual(badInput);
+    await expect(service.writeCustomRegister(bad, '1', 1000, true)).rejects.toEqual(badInput);
+    expect(repeater.sent).toEqual([]);
+  });
+
+  it('refuses a bad register number before looking at command mode', async () => {
+    repeater.answer('ATO\r\n', 'O\r\n');
+    await service.exitCommandMode();
+
+    await expect(service.readCustomRegister(Number.NaN)).rejects.toMatchObject({
+      code: ErrorCode.CM_BAD_INPUT,
+    });
+  });
+
+  it.each<[string, (s: CommandModeService) => unknown]>([
+    ['readRegister', (s) => s.readRegister(306)],
+    ['writeRegister', (s) => s.writeRegister(306, '1')],
+    ['sendCommand', (s) => s.sendCommand('AT\r\n')],
+    ['setDeviceProfile', (s) => s.setDeviceProfile('p')],
+    ['getDeviceProfile', (s) => s.getDeviceProfile()],
+    ['getDeviceProfileName', (s) => s.getDeviceProfileName()],
+  ])('%s throws "Method not implemented." at the call', (_name, call) => {
+    expect(() => call(service)).toThrow(new Error('Method not implemented.'));
+    expect(repeater.sent).toEqual([]);
+  });
+});

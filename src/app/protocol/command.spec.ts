@@ -1,0 +1,102 @@
+import {
+  ANY_LINE_PATTERN,
+  NETWORK_PATTERN,
+  REGISTER_VALUE_PATTERN,
+  VERSION_PATTERN,
+} from './at-commands';
+import { Command, CommandParameters, DEFAULT_TIMEOUT } from './command';
+
+describe('Command', () => {
+  describe('create', () => {
+    it('fills in a 1000 ms time-out, the expectation "O\\r\\n" and a budget of one line', () => {
+      const command = Command.create({ command: 'ATR\r\n' });
+
+      expect(command).toMatchObject({
+        command: 'ATR\r\n',
+        timeout: DEFAULT_TIMEOUT,
+        expect: 'O\r\n',
+        maxLines: 1,
+      });
+      expect(DEFAULT_TIMEOUT).toBe(1000);
+    });
+
+    it('keeps what the parameters give', () => {
+      const pattern = /CM/;
+      const command = Command.create({
+        command: '+++',
+        timeout: 10000,
+        expect: pattern,
+        maxLines: 2,
+      });
+
+      expect(command).toMatchObject({
+        command: '+++',
+        timeout: 10000,
+        expect: pattern,
+        maxLines: 2,
+      });
+    });
+
+    it.each([
+      ['an absent record', undefined, 'Missing parameters'],
+      ['a null record', null, 'Missing parameters'],
+      ['an empty command', { command: '' }, 'Missing command'],
+      ['a record without command', {} as CommandParameters, 'Missing command'],
+    ])('throws a plain error for %s', (_case, parameters, message) => {
+      expect(() => Command.create(parameters)).toThrow(new Error(message));
+    });
+  });
+
+  describe('answerOf', () => {
+    it.each<[string, CommandParameters['expect'], string, string | undefined]>([
+      ['exact text, equal line', 'CM\r\n', 'CM\r\n', 'CM\r\n'],
+      ['exact text, other line', 'CM\r\n', 'E\r\n', undefined],
+      ['exact text, same text without line end', 'O\r\n', 'O', undefined],
+      ['exact text other than "O", line "O"', 'CM\r\n', 'O\r\n', undefined],
+      ['pattern with capture', REGISTER_VALUE_PATTERN, 'S410=FFFFFFFF\r\n', 'FFFFFFFF'],
+      [
+        'pattern with capture, value cut at eight',
+        REGISTER_VALUE_PATTERN,
+        'S200=868130000\r\n',
+        '86813000',
+      ],
+      ['pattern with capture, negative value', REGISTER_VALUE_PATTERN, 'S300=-12\r\n', '-12'],
+      ['pattern found inside the line', REGISTER_VALUE_PATTERN, 'noise S306=0\r\n', '0'],
+      ['pattern without capture: whole line', ANY_LINE_PATTERN, 'E\r\n', 'E\r\n'],
+      ['pattern, no match', REGISTER_VALUE_PATTERN, 'E\r\n', undefined],
+      ['pattern not matching "O\\r\\n": the line itself', REGISTER_VALUE_PATTERN, 'O\r\n', 'O\r\n'],
+      ['pattern matching "O\\r\\n": its capture', VERSION_PATTERN, 'O\r\n', 'O'],
+      [
+        'version line',
+        VERSION_PATTERN,
+        '5293XXX_PRGYYYY_V02.03.05/Simulator\r\n',
+        '5293XXX_PRGYYYY_V02.03.05/Simulator',
+      ],
+      ['version pattern, line without "\\r\\n"', VERSION_PATTERN, 'abc\n', undefined],
+      ['network: longer name wins', NETWORK_PATTERN, 'SIGFOX915\r\n', 'SIGFOX915'],
+      ['network: LoRa915', NETWORK_PATTERN, 'LoRa915\r\n', 'LoRa915'],
+      ['network: SIGFOX', NETWORK_PATTERN, 'SIGFOX\r\n', 'SIGFOX'],
+      ['empty line, exact text', 'O\r\n', '', undefined],
+      ['garbage line', 'O\r\n', '\u0000\u00ff\u001b[2J\r\n', undefined],
+    ])('%s', (_case, expect_, line, answer) => {
+      expect(Command.create({ command: 'AT\r\n', expect: expect_ }).answerOf(line)).toBe(answer);
+    });
+
+    it('answers every line alike with a global pattern, which would otherwise remember its position', () => {
+      const command = Command.create({ command: 'ATS306?\r\n', expect: /S\d{3}=(\d+)/g });
+
+      expect(
+        ['S306=1\r\n', 'S306=2\r\n', 'S306=3\r\n'].map((line) => command.answerOf(line)),
+      ).toEqual(['1', '2', '3']);
+    });
+
+    it('rejects a very long line without a line end in one pass', () => {
+      const command = Command.create({ command: 'AT/V\r\n', expect: VERSION_PATTERN });
+      const line = 'x'.repeat(1_000_000);
+
+      // A scan restarted at every position would not end within the test's time limit.
+      expect(command.answerOf(line)).toBeUndefined();
+      expect(command.answerOf(`${line}\r\n`)).toBe(line);
+    });
+  });
+});

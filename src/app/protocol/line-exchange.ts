@@ -1,0 +1,79 @@
+import {
+  EMPTY,
+  MonoTypeOperatorFunction,
+  Observable,
+  OperatorFunction,
+  defer,
+  filter,
+  forkJoin,
+  lastValueFrom,
+  map,
+  take,
+  throwIfEmpty,
+  timeout,
+} from 'rxjs';
+import { CommandModeError } from '../core/errors/command-mode-error';
+import { ErrorCode } from '../core/errors/error-code';
+import { Transport } from '../transport/transport';
+import { Command } from './command';
+
+/** Every exchange reads lines cut at line feed, so they keep the repeater's "\r\n". */
+export const LINE_DELIMITER = '\n';
+
+/**
+ * Listens to the transport's lines through `listen`, then sends `text`. Listening starts first so
+ * that no answer line can be missed. The result comes once both the listening and the send have
+ * completed; a failure of either fails at once and ends the other, line subscription included.
+ */
+export function listenThenSend<T>(
+  transport: Transport,
+  text: string,
+  listen: OperatorFunction<string, T>,
+): Promise<T> {
+  const result$ = defer(() => transport.receive(LINE_DELIMITER)).pipe(listen);
+  const sent$ = defer(() => transport.send(text));
+  // forkJoin subscribes in order: the line stream before the send.
+  return lastValueFrom(forkJoin([result$, sent$]).pipe(map(([result]) => result)));
+}
+
+/**
+ * One AT exchange: the first line that satisfies the expectation gives the answer; a wrong last
+ * allowed line, the end of the stream or `command.timeout` of silence fail it. A silence fails
+ * with rxjs `TimeoutError`, which the caller maps.
+ */
+export function exchange(transport: Transport, command: Command): Promise<string> {
+  return listenThenSend(transport, command.command, decide(command));
+}
+
+/** Completes the stream once `silence` milliseconds pass without a line (counted from listening). */
+export function untilSilence<T>(silence: number): MonoTypeOperatorFunction<T> {
+  return timeout({ each: silence, with: () => EMPTY });
+}
+
+function decide(command: Command): OperatorFunction<string, string> {
+  return (lines: Observable<string>) =>
+    lines.pipe(
+      timeout({ each: command.timeout }),
+      map((line, index) => {
+        const answer = command.answerOf(line);
+        if (answer === undefined && index === command.maxLines - 1) {
+          throw new CommandModeError(
+            ErrorCode.CM_NO_EXPECTED_ANSWER,
+            `No expected answer to '${command.command}'`,
+            { command: command.command, answer: line },
+          );
+        }
+        return answer;
+      }),
+      filter((answer): answer is string => answer !== undefined),
+      take(1),
+      throwIfEmpty(
+        () =>
+          new CommandModeError(
+            ErrorCode.CM_NO_EXPECTED_ANSWER,
+            'No expected answer within boundaries',
+            { command: command.command },
+          ),
+      ),
+    );
+}
