@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { connect } from './support/app';
 
 const BUILD = join(__dirname, '..', 'dist', 'repeater-app', 'browser');
 
@@ -12,8 +13,11 @@ const WORKER_FILES = new Set([
   'worker-basic.min.js',
 ]);
 
-/** Addresses that must open without a network, with a heading each one shows. */
-const OFFLINE_PAGES = [{ path: '/', heading: 'Repeater application' }];
+/** Addresses that must open without a network, with the window title each one shows. */
+const OFFLINE_PAGES = [
+  { path: '/home', title: 'Home' },
+  { path: '/connection', title: 'Connection' },
+];
 
 /** Every file of the production build that the application may request, as absolute paths. */
 function builtFiles(folder = BUILD): string[] {
@@ -67,7 +71,7 @@ test.describe('without a network', () => {
     expect(files).toEqual(expect.arrayContaining(['/index.html', '/assets/otg_usb_cable.png']));
 
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Repeater application' }).first()).toBeVisible();
+    await expect(page).toHaveTitle('Home');
     await waitUntilOfflineReady(page, files);
     // The server answers unknown files with 404: proof that the probe reaches it while online.
     expect(await probeNetwork(page)).toBe(404);
@@ -76,13 +80,16 @@ test.describe('without a network', () => {
     // The worker must not reach the server either, or this test would prove nothing.
     expect(await probeNetwork(page)).not.toBe(404);
 
-    for (const { path, heading } of OFFLINE_PAGES) {
+    for (const { path, title } of OFFLINE_PAGES) {
       const response = await page.goto(path);
       expect(response?.fromServiceWorker(), `${path} served by the worker`).toBe(true);
-      await expect(page.getByRole('heading', { name: heading }).first()).toBeVisible();
+      await expect(page).toHaveTitle(title);
     }
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Repeater application' }).first()).toBeVisible();
+    await expect(page).toHaveTitle('Connection');
+    // The simulated repeater needs no network either.
+    await connect(page);
+    await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
 
     const failed = await page.evaluate(async (paths) => {
       const statuses = await Promise.all(

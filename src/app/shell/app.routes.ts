@@ -7,6 +7,7 @@ import {
   UrlMatchResult,
   UrlSegment,
 } from '@angular/router';
+import { marker } from '../core/i18n/marker';
 import { RepeaterConnectedGuard } from './repeater-connected.guard';
 import { ShellComponent } from './shell.component';
 
@@ -20,7 +21,7 @@ export function homeMatcher(segments: UrlSegment[]): UrlMatchResult | null {
 }
 
 function homeTitle(route: ActivatedRouteSnapshot): string {
-  return route.url[0]?.path === 'environment' ? 'Environment' : 'Home';
+  return route.url[0]?.path === 'environment' ? marker('Environment') : marker('Home');
 }
 
 const guarded: Pick<Route, 'canActivate'> = {
@@ -50,13 +51,13 @@ export const routes: Routes = [
         path: 'connection',
         loadComponent: () =>
           import('../repeater/connection/connection.component').then((m) => m.ConnectionComponent),
-        title: 'Connection',
+        title: marker('Connection'),
       },
-      { path: 'setup', loadComponent: placeholder, title: 'Setup', ...guarded },
-      { path: 'edition', loadComponent: placeholder, title: 'Edition', ...guarded },
-      { path: 'update', loadComponent: placeholder, title: 'Update', ...guarded },
-      { path: 'advanced', loadComponent: placeholder, title: 'Advanced' },
-      { path: 'advanced/restricted', loadComponent: placeholder, title: 'Advanced' },
+      { path: 'setup', loadComponent: placeholder, title: marker('Setup'), ...guarded },
+      { path: 'edition', loadComponent: placeholder, title: marker('Edition'), ...guarded },
+      { path: 'update', loadComponent: placeholder, title: marker('Update'), ...guarded },
+      { path: 'advanced', loadComponent: placeholder, title: marker('Advanced') },
+      { path: 'advanced/restricted', loadComponent: placeholder, title: marker('Advanced') },
     ],
   },
   { path: '**', redirectTo: '' },

@@ -1,4 +1,5 @@
 import { construct, download, flash, list, options, pencil } from 'ionicons/icons';
+import { marker } from '../core/i18n/marker';
 
 /** One route entry of the side menu; the label is a catalogue key. */
 export interface MenuItem {
@@ -9,12 +10,12 @@ export interface MenuItem {
 
 /** The route items of the side menu, top to bottom; "Language" follows them. */
 export const MENU_ITEMS: readonly MenuItem[] = [
-  { label: 'Environment', path: '/environment', icon: 'list' },
-  { label: 'Connection', path: '/connection', icon: 'flash' },
-  { label: 'Setup', path: '/setup', icon: 'construct' },
-  { label: 'Edition', path: '/edition', icon: 'pencil' },
-  { label: 'Update', path: '/update', icon: 'download' },
-  { label: 'Advanced', path: '/advanced', icon: 'options' },
+  { label: marker('Environment'), path: '/environment', icon: 'list' },
+  { label: marker('Connection'), path: '/connection', icon: 'flash' },
+  { label: marker('Setup'), path: '/setup', icon: 'construct' },
+  { label: marker('Edition'), path: '/edition', icon: 'pencil' },
+  { label: marker('Update'), path: '/update', icon: 'download' },
+  { label: marker('Advanced'), path: '/advanced', icon: 'options' },
 ];
 
 export const MENU_ICONS = { list, flash, construct, pencil, download, options };

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, provideRouter } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  Router,
+  RouterStateSnapshot,
+  provideRouter,
+} from '@angular/router';
 import { RepeaterService } from '../repeater/repeater.service';
 import { RepeaterStatus } from '../repeater/repeater-status';
 import { RepeaterConnectedGuard } from './repeater-connected.guard';
@@ -20,10 +25,13 @@ describe('RepeaterConnectedGuard', () => {
     );
   }
 
-  it.each([RepeaterStatus.CONNECTED, RepeaterStatus.TEST_OUTPUT])('admits the page when %s', (s) => {
-    status = s;
-    expect(check('/setup')).toBe(true);
-  });
+  it.each([RepeaterStatus.CONNECTED, RepeaterStatus.TEST_OUTPUT])(
+    'admits the page when %s',
+    (s) => {
+      status = s;
+      expect(check('/setup')).toBe(true);
+    },
+  );
 
   it.each([
     [RepeaterStatus.DISCONNECTED, '/setup', '/connection?from=%2Fsetup'],

@@ -15,7 +15,10 @@ export const NO_PHONE_CHROME: PhoneChromeFacility = {
   hideSplashScreen: () => Promise.resolve(),
 };
 
-export const PHONE_CHROME_FACILITY = new InjectionToken<PhoneChromeFacility>('PhoneChromeFacility', {
-  providedIn: 'root',
-  factory: () => NO_PHONE_CHROME,
-});
+export const PHONE_CHROME_FACILITY = new InjectionToken<PhoneChromeFacility>(
+  'PhoneChromeFacility',
+  {
+    providedIn: 'root',
+    factory: () => NO_PHONE_CHROME,
+  },
+);

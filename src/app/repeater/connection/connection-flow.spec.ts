@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { Subject, Subscription } from 'rxjs';
 import { Logger } from '../../core/logging/logger';
 import { RepeaterStatus } from '../repeater-status';
@@ -25,8 +26,8 @@ class FakeRepeater implements ConnectionRepeater {
 
 describe('ConnectionFlow', () => {
   let repeater: FakeRepeater;
-  let report: ReturnType<typeof vi.fn>;
-  let goOn: ReturnType<typeof vi.fn>;
+  let report: Mock<(error: unknown) => void>;
+  let goOn: Mock<(path: string) => Promise<unknown>>;
   let logger: Logger;
   let flow: ConnectionFlow;
   let watching: Subscription;
@@ -39,8 +40,8 @@ describe('ConnectionFlow', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     repeater = new FakeRepeater();
-    report = vi.fn();
-    goOn = vi.fn(() => Promise.resolve(true));
+    report = vi.fn<(error: unknown) => void>();
+    goOn = vi.fn<(path: string) => Promise<unknown>>(() => Promise.resolve(true));
     logger = new Logger('');
     vi.spyOn(logger, 'info').mockImplementation(() => undefined);
     vi.spyOn(logger, 'warn').mockImplementation(() => undefined);

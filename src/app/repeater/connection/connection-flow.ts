@@ -39,6 +39,8 @@ export class ConnectionFlow {
   /** Whether the connection is started: the page offers "Disconnect". */
   readonly started = signal(false);
   readonly status = signal(RepeaterStatus.DISCONNECTED);
+  /** The catalogue key of the status shown. */
+  readonly statusLabel = signal(statusPresentation(RepeaterStatus.DISCONNECTED).label);
   readonly statusColor = signal<string>('danger');
   readonly statusIcon = signal<string>('close');
   readonly sigfoxId = signal('?');
@@ -154,6 +156,7 @@ export class ConnectionFlow {
   private async updateLastSlide(status: RepeaterStatus): Promise<void> {
     const presentation = statusPresentation(status);
     this.started.set(presentation.started);
+    this.statusLabel.set(presentation.label);
     this.statusColor.set(presentation.color);
     this.statusIcon.set(presentation.icon);
     if (!presentation.readsSigfoxId) {

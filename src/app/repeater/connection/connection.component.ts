@@ -15,7 +15,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonLabel,
   IonMenuButton,
   IonText,
   IonTitle,
@@ -57,7 +56,6 @@ registerSwiper();
     IonContent,
     IonButton,
     IonIcon,
-    IonLabel,
     IonText,
     TranslatePipe,
   ],
@@ -76,9 +74,8 @@ export class ConnectionComponent implements OnInit {
   private readonly errors = inject(ErrorService);
 
   private readonly content = viewChild.required(IonContent);
-  private readonly slides = viewChild.required<ElementRef<HTMLElement & { swiper?: SwiperLike }>>(
-    'slides',
-  );
+  private readonly slides =
+    viewChild.required<ElementRef<HTMLElement & { swiper?: SwiperLike }>>('slides');
 
   protected readonly flow = new ConnectionFlow({
     repeater: inject(RepeaterService),

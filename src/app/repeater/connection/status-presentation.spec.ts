@@ -3,11 +3,20 @@ import { statusPresentation } from './status-presentation';
 
 describe('statusPresentation', () => {
   it.each([
-    [RepeaterStatus.CONNECTING, true, 'secondary', 'time', false],
-    [RepeaterStatus.CONNECTED, true, 'success', 'checkmark', true],
-    [RepeaterStatus.DISCONNECTED, false, 'danger', 'close', false],
-    [RepeaterStatus.TEST_OUTPUT, false, 'danger', 'close', false],
-  ])('%s: started %s, colour %s, icon %s, reads the ID %s', (status, started, color, icon, reads) => {
-    expect(statusPresentation(status)).toEqual({ started, color, icon, readsSigfoxId: reads });
-  });
+    [RepeaterStatus.CONNECTING, 'Connecting', true, 'secondary', 'time', false],
+    [RepeaterStatus.CONNECTED, 'Connected', true, 'success', 'checkmark', true],
+    [RepeaterStatus.DISCONNECTED, 'Disconnected', false, 'danger', 'close', false],
+    [RepeaterStatus.TEST_OUTPUT, 'Test output', false, 'danger', 'close', false],
+  ])(
+    '%s: label %s, started %s, colour %s, icon %s, reads the ID %s',
+    (status, label, started, color, icon, reads) => {
+      expect(statusPresentation(status)).toEqual({
+        label,
+        started,
+        color,
+        icon,
+        readsSigfoxId: reads,
+      });
+    },
+  );
 });

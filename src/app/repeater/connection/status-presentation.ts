@@ -1,7 +1,10 @@
+import { marker } from '../../core/i18n/marker';
 import { RepeaterStatus } from '../repeater-status';
 
 /** How the connection page shows one repeater status. */
 export interface StatusPresentation {
+  /** The catalogue key of the status label. */
+  readonly label: string;
   /** Whether the connection counts as started: the page offers "Disconnect". */
   readonly started: boolean;
   /** Theme colour of the status and Sigfox ID labels. */
@@ -12,10 +15,34 @@ export interface StatusPresentation {
 }
 
 const PRESENTATIONS: Record<RepeaterStatus, StatusPresentation> = {
-  [RepeaterStatus.CONNECTING]: { started: true, color: 'secondary', icon: 'time', readsSigfoxId: false },
-  [RepeaterStatus.CONNECTED]: { started: true, color: 'success', icon: 'checkmark', readsSigfoxId: true },
-  [RepeaterStatus.DISCONNECTED]: { started: false, color: 'danger', icon: 'close', readsSigfoxId: false },
-  [RepeaterStatus.TEST_OUTPUT]: { started: false, color: 'danger', icon: 'close', readsSigfoxId: false },
+  [RepeaterStatus.CONNECTING]: {
+    label: marker('Connecting'),
+    started: true,
+    color: 'secondary',
+    icon: 'time',
+    readsSigfoxId: false,
+  },
+  [RepeaterStatus.CONNECTED]: {
+    label: marker('Connected'),
+    started: true,
+    color: 'success',
+    icon: 'checkmark',
+    readsSigfoxId: true,
+  },
+  [RepeaterStatus.DISCONNECTED]: {
+    label: marker('Disconnected'),
+    started: false,
+    color: 'danger',
+    icon: 'close',
+    readsSigfoxId: false,
+  },
+  [RepeaterStatus.TEST_OUTPUT]: {
+    label: marker('Test output'),
+    started: false,
+    color: 'danger',
+    icon: 'close',
+    readsSigfoxId: false,
+  },
 };
 
 export function statusPresentation(status: RepeaterStatus): StatusPresentation {
