@@ -1,12 +1,17 @@
-import { TestBed } from '@angular/core/testing';
 import { ErrorCode } from '../core/errors/error-code';
 import { ScriptedTransport } from '../protocol/testing/scripted-transport';
 import { SimulatorService } from '../transport/simulator.service';
 import { DutyCycle } from './duty-cycle';
-import { KEEP_ALIVE_INTERVAL, RepeaterService } from './repeater.service';
+import { RepeaterService } from './repeater.service';
 import { RepeaterMode } from './repeater-mode';
 import { RepeaterStatus } from './repeater-status';
-import { RepeaterFixture, setUpOnScript, setUpOnSimulator } from './testing/repeater-fixture';
+import {
+  RepeaterFixture,
+  connectFixture,
+  setUpOnScript,
+  setUpOnSimulator,
+  useVirtualTimeAndQuietConsole,
+} from './testing/repeater-fixture';
 
 const VERSION_LINE = '5293XXX_PRGYYYY_V02.03.05/Simulator\r\n';
 const ROOT = 'ATT63 ROOT\r\n';
@@ -22,14 +27,6 @@ async function settle<T>(operation: Promise<T>, ms: number): Promise<T | { faile
   return outcome;
 }
 
-/** Lets the first keep-alive cycle enter command mode, then forgets what it sent. */
-async function connect(fixture: RepeaterFixture<unknown>): Promise<void> {
-  await fixture.repeater.startConnection();
-  await vi.advanceTimersByTimeAsync(300);
-  expect(fixture.repeater.getCurrentStatus()).toBe(RepeaterStatus.CONNECTED);
-  fixture.sent.length = 0;
-}
-
 function registers(prefix: string, from: number, count: number, value = ''): string[] {
   return Array.from({ length: count }, (_, slot) => `${prefix}${from + slot}${value}\r\n`);
 }
@@ -37,22 +34,7 @@ function registers(prefix: string, from: number, count: number, value = ''): str
 describe('RepeaterService operations', () => {
   let fixture: RepeaterFixture<unknown>;
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
-      vi.spyOn(console, channel).mockImplementation(() => undefined);
-    }
-  });
-
-  afterEach(async () => {
-    // Torn down while the console is still quiet and the clock still virtual, so that a cycle
-    // caught in flight by the teardown ends here.
-    TestBed.resetTestingModule();
-    await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
-    fixture.dispose();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useVirtualTimeAndQuietConsole(() => fixture);
 
   describe('on the simulated repeater', () => {
     let sim: RepeaterFixture<SimulatorService>;
@@ -60,7 +42,7 @@ describe('RepeaterService operations', () => {
     beforeEach(async () => {
       sim = setUpOnSimulator();
       fixture = sim;
-      await connect(sim);
+      await connectFixture(sim);
     });
 
     it('reads the Sigfox ID at root level once for callers asking together', async () => {
@@ -208,7 +190,7 @@ describe('RepeaterService operations', () => {
         .answer(CUSTOMER, 'O\r\n');
       scripted = setUpOnScript(script);
       fixture = scripted;
-      await connect(scripted);
+      await connectFixture(scripted);
     });
 
     it('keeps a failed Sigfox ID read for every caller until the status changes', async () => {

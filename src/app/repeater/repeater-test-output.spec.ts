@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { Subscription } from 'rxjs';
 import { ErrorCode } from '../core/errors/error-code';
 import { LogLevel } from '../core/logging/log-level';
@@ -7,7 +6,13 @@ import { SimulatorService } from '../transport/simulator.service';
 import { KEEP_ALIVE_INTERVAL } from './repeater.service';
 import { RepeaterStatus } from './repeater-status';
 import { TarvikMessage } from './tarvik-message';
-import { RepeaterFixture, setUpOnScript, setUpOnSimulator } from './testing/repeater-fixture';
+import {
+  RepeaterFixture,
+  connectFixture,
+  setUpOnScript,
+  setUpOnSimulator,
+  useVirtualTimeAndQuietConsole,
+} from './testing/repeater-fixture';
 
 const { CONNECTED, TEST_OUTPUT } = RepeaterStatus;
 const VERSION_LINE = '5293XXX_PRGYYYY_V02.03.05/Simulator\r\n';
@@ -35,33 +40,10 @@ function monitor(fixture: RepeaterFixture<unknown>): Monitored {
   return monitored;
 }
 
-async function connect(fixture: RepeaterFixture<unknown>): Promise<void> {
-  await fixture.repeater.startConnection();
-  await vi.advanceTimersByTimeAsync(300);
-  expect(fixture.repeater.getCurrentStatus()).toBe(CONNECTED);
-  fixture.sent.length = 0;
-  fixture.statuses.length = 0;
-}
-
 describe('RepeaterService test output', () => {
   let fixture: RepeaterFixture<unknown>;
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
-      vi.spyOn(console, channel).mockImplementation(() => undefined);
-    }
-  });
-
-  afterEach(async () => {
-    // Torn down while the console is still quiet and the clock still virtual, so that a cycle
-    // caught in flight by the teardown ends here.
-    TestBed.resetTestingModule();
-    await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
-    fixture.dispose();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useVirtualTimeAndQuietConsole(() => fixture);
 
   describe('on the simulated repeater', () => {
     let sim: RepeaterFixture<SimulatorService>;
@@ -69,7 +51,7 @@ describe('RepeaterService test output', () => {
     beforeEach(async () => {
       sim = setUpOnSimulator();
       fixture = sim;
-      await connect(sim);
+      await connectFixture(sim);
     });
 
     it('sends a status frame at root level, in TEST_OUTPUT meanwhile, and is CONNECTED after', async () => {
@@ -148,7 +130,7 @@ describe('RepeaterService test output', () => {
         .answer(ESC, 'O\r\n');
       scripted = setUpOnScript(script);
       fixture = scripted;
-      await connect(scripted);
+      await connectFixture(scripted);
     });
 
     it.each([

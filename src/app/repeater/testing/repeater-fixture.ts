@@ -7,7 +7,7 @@ import { PlatformService } from '../../core/platform/platform.service';
 import { LoggedLine, captureLogs } from '../../protocol/testing/command-mode-fixture';
 import { ScriptedTransport } from '../../protocol/testing/scripted-transport';
 import { SimulatorService } from '../../transport/simulator.service';
-import { RepeaterService } from '../repeater.service';
+import { KEEP_ALIVE_INTERVAL, RepeaterService } from '../repeater.service';
 import { RepeaterStatus } from '../repeater-status';
 
 /** A keep-awake facility that counts its calls and fails when told to. */
@@ -118,4 +118,34 @@ function countTraffic(simulator: SimulatorService): { sent: string[]; listeners:
       };
     });
   return { sent, listeners: () => open };
+}
+
+/**
+ * Virtual time and a quiet console for every test of the block; afterwards the fixture that
+ * `current` gives is torn down while both still hold, so that a cycle caught in flight ends here.
+ */
+export function useVirtualTimeAndQuietConsole(current: () => RepeaterFixture<unknown>): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
+      vi.spyOn(console, channel).mockImplementation(() => undefined);
+    }
+  });
+
+  afterEach(async () => {
+    TestBed.resetTestingModule();
+    await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
+    current().dispose();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+
+/** Lets the first keep-alive cycle enter command mode, then forgets what was sent and announced. */
+export async function connectFixture(fixture: RepeaterFixture<unknown>): Promise<void> {
+  await fixture.repeater.startConnection();
+  await vi.advanceTimersByTimeAsync(300);
+  expect(fixture.repeater.getCurrentStatus()).toBe(RepeaterStatus.CONNECTED);
+  fixture.sent.length = 0;
+  fixture.statuses.length = 0;
 }
