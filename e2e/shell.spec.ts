@@ -101,8 +101,14 @@ test.describe('language dialog', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveTitle('Accueil');
     await expect(menuItem(page, 'Installation')).toBeVisible();
+    await menuItem(page, 'Connexion').click();
+    await expect(page).toHaveTitle('Connexion');
+    await expect(
+      page.getByRole('heading', { name: 'Passer le répéteur en mode installation' }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Suivant' }).first()).toBeVisible();
 
-    await page.reload();
+    await page.goto('/home');
     await expect(page).toHaveTitle('Accueil');
     await menuItem(page, 'Langue').click();
     dialog = page.getByRole('alertdialog');
