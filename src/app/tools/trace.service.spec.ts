@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import {
   ClipboardFacility,
   DESKTOP_CLIPBOARD_FACILITY,
+  DesktopClipboardFacility,
   PHONE_CLIPBOARD_FACILITY,
 } from '../core/facilities/clipboard.facility';
 import { FILE_LOG_FACILITY, FileLogFacility } from '../core/facilities/file-log.facility';
@@ -20,7 +21,7 @@ describe('TraceService', () => {
   let platform: { windows: boolean; phone: boolean };
   let fileLog: { [K in keyof FileLogFacility]: ReturnType<typeof vi.fn> };
   let phoneClipboard: ClipboardFacility | null;
-  let desktopClipboard: ClipboardFacility | null;
+  let desktopClipboard: DesktopClipboardFacility | null;
 
   function create(): TraceService {
     TestBed.configureTestingModule({
@@ -231,7 +232,7 @@ describe('TraceService', () => {
 
     it('uses the phone clipboard and completes when it reports success', async () => {
       phoneClipboard = { writeText: vi.fn(() => Promise.resolve()) };
-      desktopClipboard = { writeText: vi.fn(() => Promise.resolve()) };
+      desktopClipboard = { writeText: vi.fn() };
       platform.phone = true;
       giveDocumentCopyCommand(() => true);
 
@@ -241,13 +242,19 @@ describe('TraceService', () => {
       expect(copied).toEqual([]);
     });
 
-    it('uses the desktop host clipboard and passes its failure on', async () => {
-      const failure = new Error('clipboard busy');
-      desktopClipboard = { writeText: vi.fn(() => Promise.reject(failure)) };
+    it('hands the text to the desktop host clipboard and completes at once', async () => {
+      // The host reports nothing back; a link that never answers must not hold the copy up.
+      desktopClipboard = { writeText: vi.fn(() => new Promise<void>(() => undefined)) };
       platform.windows = true;
       giveDocumentCopyCommand(() => true);
 
-      await expect(create().copyToClipboard('t')).rejects.toBe(failure);
+      let completed = false;
+      void create()
+        .copyToClipboard('t')
+        .then(() => (completed = true));
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(completed).toBe(true);
       expect(desktopClipboard.writeText).toHaveBeenCalledExactlyOnceWith('t');
       expect(copied).toEqual([]);
     });

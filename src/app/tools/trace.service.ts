@@ -71,15 +71,18 @@ export class TraceService {
 
   /**
    * Puts `text` on the system clipboard: the phone's or the desktop host's when bound there,
-   * otherwise the page's own copy command. Fails with the platform's failure.
+   * otherwise the page's own copy command. Fails with the platform's failure; the desktop host's
+   * write completes at once.
    */
-  copyToClipboard(text: string): Promise<void> {
-    const facility = this.platform.isPhoneRuntime()
-      ? this.phoneClipboard
-      : this.platform.isWindows()
-        ? this.desktopClipboard
-        : null;
-    return facility ? facility.writeText(text) : copyWithDocument(text);
+  async copyToClipboard(text: string): Promise<void> {
+    if (this.platform.isPhoneRuntime() && this.phoneClipboard) {
+      return this.phoneClipboard.writeText(text);
+    }
+    if (this.platform.isWindows() && this.desktopClipboard) {
+      this.desktopClipboard.writeText(text);
+      return;
+    }
+    return copyWithDocument(text);
   }
 
   private readonly capture: LogOutput = (source, level, ...args) => {

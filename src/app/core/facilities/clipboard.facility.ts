@@ -6,6 +6,12 @@ export interface ClipboardFacility {
   writeText(text: string): Promise<void>;
 }
 
+/** The desktop host's clipboard: the text is handed to the host, which reports nothing back. */
+export interface DesktopClipboardFacility {
+  /** Hands `text` to the host, which writes it to the system clipboard. */
+  writeText(text: string): void;
+}
+
 /** The phone's clipboard; absent until the phone build binds it. */
 export const PHONE_CLIPBOARD_FACILITY = new InjectionToken<ClipboardFacility | null>(
   'PhoneClipboardFacility',
@@ -13,7 +19,7 @@ export const PHONE_CLIPBOARD_FACILITY = new InjectionToken<ClipboardFacility | n
 );
 
 /** The desktop host's clipboard; absent until the page side of the host binds it. */
-export const DESKTOP_CLIPBOARD_FACILITY = new InjectionToken<ClipboardFacility | null>(
+export const DESKTOP_CLIPBOARD_FACILITY = new InjectionToken<DesktopClipboardFacility | null>(
   'DesktopClipboardFacility',
   { providedIn: 'root', factory: () => null },
 );
