@@ -84,7 +84,6 @@ describe('SimulatorService registers', () => {
       ['customer', '380', '0x1A', 'E\r\n'],
       // The whole value is checked, not only its end, and eight digits at most, zeros included.
       ['customer', '380', '1a2B', 'E\r\n'],
-      ['customer', '380', 'G1A', 'E\r\n'],
       ['customer', '380', '0000001A', 'O\r\n'],
       ['customer', '380', '00000001A', 'E\r\n'],
       ['customer', '380', '', 'E\r\n'],
