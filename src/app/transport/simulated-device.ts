@@ -52,6 +52,8 @@ export class SimulatedDevice {
   private unlocked = false;
   private accessLevel: number = SimulatedAccessLevel.Customer;
   private tarvikTest?: Subscription;
+  /** Counts entries into command mode, so that a late PIN answer knows its own session. */
+  private session = 0;
   private disposed = false;
   private readonly disposing = new Subject<void>();
 
@@ -97,11 +99,12 @@ export class SimulatedDevice {
     if (this.unlocked) {
       this.hooks.emit(this.dispatch(text));
     } else if (text.startsWith('ATPIN')) {
+      const session = this.session;
       await firstValueFrom(timer(PIN_ANSWER_DELAY).pipe(takeUntil(this.disposing)), {
         defaultValue: undefined,
       });
-      // Command mode left during the wait takes the pending check with it.
-      if (!this.disposed && this.commandMode) {
+      // Command mode left during the wait takes the pending check with it, even if entered again.
+      if (!this.disposed && this.commandMode && this.session === session) {
         this.hooks.emit(this.checkPin(text));
       }
     } else if (text.startsWith('AT/V')) {
@@ -123,6 +126,7 @@ export class SimulatedDevice {
 
   private enterCommandMode(): void {
     this.commandMode = true;
+    this.session++;
     this.dataJson = this.deviceData && copyDeviceData(this.deviceData);
     this.unlocked = pinOf(this.dataJson, this.accessLevel) === NO_PIN;
     this.hooks.emit(ownEntry(this.dataJson?.command, ENTER_COMMAND_MODE) ?? '');

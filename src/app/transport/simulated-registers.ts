@@ -24,6 +24,8 @@ export const NO_PIN = '0';
 
 const DECIMAL = /^\d+$/;
 const HEXADECIMAL = /^[0-9A-F]+$/;
+/** A hexadecimal register value: the repeater takes one to eight upper-case digits, nothing else. */
+const HEXADECIMAL_VALUE = /^[0-9A-F]{1,8}$/;
 
 /**
  * An own entry of a record, or undefined. Device data may come from a developer as any JSON, so
@@ -99,12 +101,12 @@ function toBigInt(text: string, pattern: RegExp, prefix: string): bigint | undef
 
 /** Whether `value` passes the range check of its base; an unknown base checks nothing. */
 function inRange(value: string, min: string, max: string, base: string): boolean {
-  const [pattern, prefix] =
-    base === '10' ? [DECIMAL, ''] : base === '16' ? [HEXADECIMAL, '0x'] : [undefined, ''];
-  if (!pattern) {
+  if (base !== '10' && base !== '16') {
     return true;
   }
-  const number = toBigInt(value, pattern, prefix);
+  const [pattern, valuePattern, prefix] =
+    base === '10' ? [DECIMAL, DECIMAL, ''] : [HEXADECIMAL, HEXADECIMAL_VALUE, '0x'];
+  const number = toBigInt(value, valuePattern, prefix);
   const low = toBigInt(min, pattern, prefix);
   const high = toBigInt(max, pattern, prefix);
   return (

@@ -181,12 +181,25 @@ describe('SimulatorService command mode', () => {
       expect(await exchange(simulator, 'ATS300?\r\n')).toEqual(['E PINCODE REQUIRED\r\n']);
     });
 
-    it('drops a pending PIN answer when command mode is left during the wait', async () => {
-      const sending = simulator.send('ATPIN 1234\r\n');
-      expect(await exchange(simulator, 'ATO\r\n')).toEqual(['O\r\n']);
-      expect(await exchangeWindow(simulator, 3000)).toEqual([]);
-      await sending;
-    });
+    it.each([
+      ['left', ['ATO\r\n'], ['O\r\n'], []],
+      [
+        'left and entered again',
+        ['ATO\r\n', '+++'],
+        ['O\r\n', 'CM\r\n'],
+        ['E PINCODE REQUIRED\r\n'],
+      ],
+    ])(
+      'drops a pending PIN answer when command mode is %s during the wait',
+      async (_, texts, answers, readAfter) => {
+        const sending = simulator.send('ATPIN 1234\r\n');
+        expect(await run(simulator, ...texts)).toEqual(answers);
+        expect(await exchangeWindow(simulator, 3000)).toEqual([]);
+        await sending;
+        // Outside command mode the read is ignored; a new session stays locked.
+        expect(await exchange(simulator, 'ATS300?\r\n')).toEqual(readAfter);
+      },
+    );
   });
 });
 

@@ -82,6 +82,10 @@ describe('SimulatorService registers', () => {
       ['customer', '380', '100000000', 'E\r\n'],
       ['customer', '380', '1a2b3c', 'E\r\n'],
       ['customer', '380', '0x1A', 'E\r\n'],
+      // The whole value is checked, not only its end, and eight digits at most, zeros included.
+      ['customer', '380', '1a2B', 'E\r\n'],
+      ['customer', '380', '0000001A', 'O\r\n'],
+      ['customer', '380', '00000001A', 'E\r\n'],
       ['customer', '380', '', 'E\r\n'],
       ['customer', '200', '868130000', 'E\r\n'],
       ['provider', '200', '868130000', 'O\r\n'],

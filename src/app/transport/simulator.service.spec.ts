@@ -104,6 +104,19 @@ describe('SimulatorService', () => {
       expect(late.lines).toEqual([]);
     });
 
+    it.each([
+      ['a disconnection', (simulator: SimulatorService) => simulator.disconnect()],
+      ['a pulled cable', (simulator: SimulatorService) => simulator.devDirective('unplug')],
+    ])('loses a line still on its way on %s', async (_, cut) => {
+      const listener = listen(simulator);
+      await simulator.send('+++');
+      await vi.advanceTimersByTimeAsync(50);
+      await cut(simulator);
+      await vi.advanceTimersByTimeAsync(1000);
+      listener.stop();
+      expect(listener.lines).toEqual([]);
+    });
+
     it('gives every listener each line, whole and ending in "\\r\\n" whatever the delimiter', async () => {
       const first = simulator.receive('\n');
       const other = simulator.receive('X');

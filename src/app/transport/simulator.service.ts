@@ -45,6 +45,10 @@ export class SimulatorService implements Transport, OnDestroy {
         takeUntil(this.destroyed),
       )
       .subscribe((line) => {
+        // A line still on its way when the link closes is lost with it.
+        if (!this.connected) {
+          return;
+        }
         this.logger.info('Data received: ', line);
         this.lines.next(line);
       });
