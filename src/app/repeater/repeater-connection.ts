@@ -79,7 +79,12 @@ export abstract class RepeaterConnection {
         filter(() => !this.running && this.currentStatus() !== RepeaterStatus.TEST_OUTPUT),
         exhaustMap(() => from(this.keepAliveCycle())),
       )
-      .subscribe((outcome) => this.updateStatus(outcome));
+      .subscribe((outcome) => {
+        // A test output started while the cycle ran keeps the loop paused until it ends.
+        if (this.currentStatus() !== RepeaterStatus.TEST_OUTPUT) {
+          this.updateStatus(outcome);
+        }
+      });
   }
 
   /**
