@@ -162,6 +162,7 @@ export abstract class RepeaterConnection {
 
   private async keepAliveCycle(): Promise<RepeaterStatus> {
     this.logger.debug('Keep alive');
+    const loop = this.keepAliveLoop;
     try {
       if (!this.commandMode.isConnected()) {
         await this.commandMode.connect();
@@ -169,6 +170,10 @@ export abstract class RepeaterConnection {
       try {
         await this.commandMode.enterCommandMode();
       } catch (error) {
+        if (this.keepAliveLoop !== loop) {
+          // Stopped meanwhile: reconnecting now would reopen the link just closed.
+          throw error;
+        }
         this.logger.debug('Command mode not entered, reconnecting:', error);
         await this.commandMode.connect();
         await this.commandMode.enterCommandMode();
