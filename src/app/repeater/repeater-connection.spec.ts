@@ -310,6 +310,26 @@ describe('RepeaterService connection supervision', () => {
       expect(scripted.repeater.getCurrentStatus()).toBe(CONNECTING);
     });
 
+    it('does not reopen the link when stopped while a cycle waits for command mode', async () => {
+      script.connected = true;
+      script.silence('AT/V\r\n');
+      await scripted.repeater.startConnection();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(script.sent).toEqual(['AT/V\r\n', '+++']);
+
+      const stopped = scripted.repeater.stopConnection();
+      await vi.advanceTimersByTimeAsync(100);
+      await stopped;
+      expect(script.connected).toBe(false);
+
+      // The "+++" wait runs out after the stop; the cycle ends there.
+      await vi.advanceTimersByTimeAsync(3 * KEEP_ALIVE_INTERVAL);
+      expect(script.connected).toBe(false);
+      expect(script.sent).toEqual(['AT/V\r\n', '+++', 'ATO\r\n']);
+      expect(scripted.repeater.getCurrentStatus()).toBe(DISCONNECTED);
+      expect(script.listenerCount).toBe(0);
+    });
+
     it.each([
       ['no answer to leaving command mode', undefined, undefined, DISCONNECTED],
       ['a link already closed', notConnected(), notConnected(), DISCONNECTED],

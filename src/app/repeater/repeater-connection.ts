@@ -79,7 +79,12 @@ export abstract class RepeaterConnection {
         filter(() => !this.running && this.currentStatus() !== RepeaterStatus.TEST_OUTPUT),
         exhaustMap(() => from(this.keepAliveCycle())),
       )
-      .subscribe((outcome) => this.updateStatus(outcome));
+      .subscribe((outcome) => {
+        // A test output started while the cycle ran keeps the loop paused until it ends.
+        if (this.currentStatus() !== RepeaterStatus.TEST_OUTPUT) {
+          this.updateStatus(outcome);
+        }
+      });
   }
 
   /**
@@ -157,6 +162,7 @@ export abstract class RepeaterConnection {
 
   private async keepAliveCycle(): Promise<RepeaterStatus> {
     this.logger.debug('Keep alive');
+    const loop = this.keepAliveLoop;
     try {
       if (!this.commandMode.isConnected()) {
         await this.commandMode.connect();
@@ -164,6 +170,10 @@ export abstract class RepeaterConnection {
       try {
         await this.commandMode.enterCommandMode();
       } catch (error) {
+        if (this.keepAliveLoop !== loop) {
+          // Stopped meanwhile: reconnecting now would reopen the link just closed.
+          throw error;
+        }
         this.logger.debug('Command mode not entered, reconnecting:', error);
         await this.commandMode.connect();
         await this.commandMode.enterCommandMode();

@@ -210,6 +210,40 @@ describe('RepeaterService test output', () => {
       expect(script.listenerCount).toBe(0);
     });
 
+    it('keeps TEST_OUTPUT over the outcome of a cycle that ran as the output started', async () => {
+      // The next cycle finds the link closed and takes 1000 ms to reopen it.
+      script.connected = false;
+      vi.spyOn(script, 'connect').mockImplementation(
+        () =>
+          new Promise((resolve) =>
+            setTimeout(() => {
+              script.connected = true;
+              resolve();
+            }, 1000),
+          ),
+      );
+      await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL - 300 + 100);
+      expect(scripted.logged('Keep alive')).toHaveLength(2);
+
+      const monitored = monitor(scripted);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(scripted.repeater.getCurrentStatus()).toBe(TEST_OUTPUT);
+      // The cycle reopens the link and finds the repeater in command mode.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(script.sent.at(-1)).toBe('AT/V\r\n');
+      expect(scripted.repeater.getCurrentStatus()).toBe(TEST_OUTPUT);
+      await vi.advanceTimersByTimeAsync(3 * KEEP_ALIVE_INTERVAL);
+      expect(scripted.logged('Keep alive')).toHaveLength(2);
+
+      // So a plain cancellation still leaves the output.
+      const cancelled = scripted.repeater.cancelMonitoring();
+      await vi.advanceTimersByTimeAsync(0);
+      await cancelled;
+      expect(monitored.completed).toBe(true);
+      expect(script.sent.slice(-2)).toEqual([ESC, CUSTOMER]);
+      expect(scripted.repeater.getCurrentStatus()).toBe(CONNECTED);
+    });
+
     it.each([
       ['answers "E"', ['E\r\n']],
       ['stays silent', []],
