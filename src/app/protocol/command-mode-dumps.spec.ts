@@ -3,6 +3,7 @@ import { TransportError } from '../core/errors/transport-error';
 import { CommandModeService } from './command-mode.service';
 import { setUpCommandMode } from './testing/command-mode-fixture';
 import { ScriptedTransport } from './testing/scripted-transport';
+import { quietConsole } from '../core/logging/testing/quiet-console';
 
 const SIMULATED_LOG = [
   'Repeated msg: 3',
@@ -24,9 +25,7 @@ describe('CommandModeService dumps and log', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
-      vi.spyOn(console, channel).mockImplementation(() => undefined);
-    }
+    quietConsole();
     // Neither needs command mode: the service is left outside it.
     ({ service, simulator: repeater } = setUpCommandMode());
   });

@@ -11,6 +11,7 @@ import {
   setUpCommandMode,
 } from './testing/command-mode-fixture';
 import { ScriptedTransport } from './testing/scripted-transport';
+import { quietConsole } from '../core/logging/testing/quiet-console';
 
 type TransportName = 'windowsSerial' | 'androidSerial' | 'simulator';
 
@@ -18,9 +19,7 @@ describe('CommandModeService link', () => {
   let logs: { lines: LoggedLine[]; stop: () => void };
 
   beforeEach(() => {
-    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
-      vi.spyOn(console, channel).mockImplementation(() => undefined);
-    }
+    quietConsole();
     logs = captureLogs();
   });
 

@@ -3,6 +3,7 @@ import { ErrorCode } from '../core/errors/error-code';
 import { CommandModeService } from './command-mode.service';
 import { setUpCommandMode } from './testing/command-mode-fixture';
 import { ScriptedTransport } from './testing/scripted-transport';
+import { quietConsole } from '../core/logging/testing/quiet-console';
 
 type Operation = (service: CommandModeService) => Promise<unknown>;
 
@@ -12,9 +13,7 @@ describe('CommandModeService single-command operations', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
-      vi.spyOn(console, channel).mockImplementation(() => undefined);
-    }
+    quietConsole();
     ({ service, simulator: repeater } = setUpCommandMode());
     repeater.answer('AT/V\r\n', 'V1\r\n');
     await service.enterCommandMode();

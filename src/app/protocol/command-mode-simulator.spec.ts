@@ -7,6 +7,7 @@ import { PlatformService } from '../core/platform/platform.service';
 import { SIMULATOR_RANDOM, SimulatorService } from '../transport/simulator.service';
 import { CommandModeService } from './command-mode.service';
 import { LoggedLine, captureLogs } from './testing/command-mode-fixture';
+import { quietConsole } from '../core/logging/testing/quiet-console';
 
 const VERSION = '5293XXX_PRGYYYY_V02.03.05/Simulator';
 
@@ -18,9 +19,7 @@ describe('CommandModeService with the simulated repeater', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
-      vi.spyOn(console, channel).mockImplementation(() => undefined);
-    }
+    quietConsole();
     logs = captureLogs();
     TestBed.configureTestingModule({
       providers: [

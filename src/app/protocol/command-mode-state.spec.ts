@@ -5,6 +5,7 @@ import { LogLevel } from '../core/logging/log-level';
 import { CommandModeService } from './command-mode.service';
 import { captureLogs, LoggedLine, setUpCommandMode } from './testing/command-mode-fixture';
 import { ScriptedTransport } from './testing/scripted-transport';
+import { quietConsole } from '../core/logging/testing/quiet-console';
 
 const VERSION = '5293XXX_PRGYYYY_V02.03.05/Simulator\r\n';
 
@@ -15,9 +16,7 @@ describe('CommandModeService command mode', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
-      vi.spyOn(console, channel).mockImplementation(() => undefined);
-    }
+    quietConsole();
     logs = captureLogs();
     ({ service, simulator: repeater } = setUpCommandMode());
   });

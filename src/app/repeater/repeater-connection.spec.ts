@@ -7,14 +7,13 @@ import { SimulatorService } from '../transport/simulator.service';
 import { KEEP_ALIVE_INTERVAL, REPEATER_ROUTES } from './repeater.service';
 import { RepeaterStatus } from './repeater-status';
 import { RepeaterFixture, setUpOnScript, setUpOnSimulator } from './testing/repeater-fixture';
+import { quietConsole } from '../core/logging/testing/quiet-console';
 
 const { DISCONNECTED, CONNECTING, CONNECTED, TEST_OUTPUT } = RepeaterStatus;
 const VERSION_LINE = '5293XXX_PRGYYYY_V02.03.05/Simulator\r\n';
 
 function silenceConsole(): void {
-  for (const channel of ['log', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, channel).mockImplementation(() => undefined);
-  }
+  quietConsole();
 }
 
 /** Advances virtual time in steps until `done` holds, at most `limit` ms; gives the time taken. */

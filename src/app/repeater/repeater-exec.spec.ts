@@ -4,15 +4,14 @@ import { ErrorCode } from '../core/errors/error-code';
 import { RepeaterError } from '../core/errors/repeater-error';
 import { LogLevel } from '../core/logging/log-level';
 import { RepeaterFixture, setUpOnSimulator } from './testing/repeater-fixture';
+import { quietConsole } from '../core/logging/testing/quiet-console';
 
 describe('RepeaterService exec', () => {
   let fixture: RepeaterFixture<unknown>;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
-      vi.spyOn(console, channel).mockImplementation(() => undefined);
-    }
+    quietConsole();
     fixture = setUpOnSimulator();
   });
 

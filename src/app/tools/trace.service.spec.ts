@@ -13,6 +13,7 @@ import { LogLevel } from '../core/logging/log-level';
 import { Logger } from '../core/logging/logger';
 import { PlatformService } from '../core/platform/platform.service';
 import { MAX_LINES, TraceService } from './trace.service';
+import { quietConsole } from '../core/logging/testing/quiet-console';
 
 const AT = new Date(2025, 0, 2, 14, 3, 7, 45);
 
@@ -47,9 +48,7 @@ describe('TraceService', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(AT);
-    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
-      vi.spyOn(console, channel).mockImplementation(() => undefined);
-    }
+    quietConsole();
     Logger.level = LogLevel.Debug;
     platform = { windows: false, phone: false };
     fileLog = { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn() };

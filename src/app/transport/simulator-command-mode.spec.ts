@@ -1,12 +1,6 @@
 import { SimulatorService } from './simulator.service';
-import {
-  createSimulator,
-  deviceWith,
-  exchange,
-  listen,
-  quietConsole,
-  run,
-} from './testing/simulator-harness';
+import { createSimulator, deviceWith, exchange, listen, run } from './testing/simulator-harness';
+import { quietConsole } from '../core/logging/testing/quiet-console';
 
 const STATISTICS_LOG = [
   'Repeated msg: 3\r\n',

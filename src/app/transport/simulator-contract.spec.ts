@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { SimulatorService } from './simulator.service';
-import { quietConsole, run } from './testing/simulator-harness';
+import { run } from './testing/simulator-harness';
 import { runTransportContract } from './testing/transport-contract';
+import { quietConsole } from '../core/logging/testing/quiet-console';
 
 runTransportContract({
   name: 'SimulatorService',

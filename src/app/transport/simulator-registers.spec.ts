@@ -1,7 +1,8 @@
 import { LogLevel } from '../core/logging/log-level';
 import { LogOutput, Logger } from '../core/logging/logger';
 import { SimulatorService } from './simulator.service';
-import { createSimulator, exchange, quietConsole, run } from './testing/simulator-harness';
+import { createSimulator, exchange, run } from './testing/simulator-harness';
+import { quietConsole } from '../core/logging/testing/quiet-console';
 
 const LEVELS = {
   customer: 'ATT63 CUSTOMER\r\n',

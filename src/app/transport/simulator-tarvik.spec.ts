@@ -6,9 +6,9 @@ import {
   deviceWith,
   exchange,
   listen,
-  quietConsole,
   run,
 } from './testing/simulator-harness';
+import { quietConsole } from '../core/logging/testing/quiet-console';
 
 describe('SimulatorService Tarvik test output', () => {
   beforeEach(() => {

@@ -2,14 +2,8 @@ import { LogLevel } from '../core/logging/log-level';
 import { LogOutput, Logger } from '../core/logging/logger';
 import { createBuiltInDeviceData } from './device-data';
 import { SimulatorService } from './simulator.service';
-import {
-  createSimulator,
-  deviceWith,
-  exchange,
-  listen,
-  quietConsole,
-  run,
-} from './testing/simulator-harness';
+import { createSimulator, deviceWith, exchange, listen, run } from './testing/simulator-harness';
+import { quietConsole } from '../core/logging/testing/quiet-console';
 
 describe('SimulatorService', () => {
   beforeEach(() => {

@@ -9,6 +9,7 @@ import { ScriptedTransport } from '../../protocol/testing/scripted-transport';
 import { SimulatorService } from '../../transport/simulator.service';
 import { KEEP_ALIVE_INTERVAL, RepeaterService } from '../repeater.service';
 import { RepeaterStatus } from '../repeater-status';
+import { quietConsole } from '../../core/logging/testing/quiet-console';
 
 /** A keep-awake facility that counts its calls and fails when told to. */
 export class FakeKeepAwake implements KeepAwakeFacility {
@@ -127,9 +128,7 @@ function countTraffic(simulator: SimulatorService): { sent: string[]; listeners:
 export function useVirtualTimeAndQuietConsole(current: () => RepeaterFixture<unknown>): void {
   beforeEach(() => {
     vi.useFakeTimers();
-    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
-      vi.spyOn(console, channel).mockImplementation(() => undefined);
-    }
+    quietConsole();
   });
 
   afterEach(async () => {

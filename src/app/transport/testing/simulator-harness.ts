@@ -66,10 +66,3 @@ export async function run(simulator: SimulatorService, ...texts: string[]): Prom
   }
   return lines;
 }
-
-/** Silences the console lines of the loggers for a test. */
-export function quietConsole(): void {
-  for (const channel of ['log', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, channel).mockImplementation(() => undefined);
-  }
-}
