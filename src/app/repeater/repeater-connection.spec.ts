@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
 import { LogLevel } from '../core/logging/log-level';
@@ -6,15 +5,15 @@ import { ScriptedTransport } from '../protocol/testing/scripted-transport';
 import { SimulatorService } from '../transport/simulator.service';
 import { KEEP_ALIVE_INTERVAL, REPEATER_ROUTES } from './repeater.service';
 import { RepeaterStatus } from './repeater-status';
-import { RepeaterFixture, setUpOnScript, setUpOnSimulator } from './testing/repeater-fixture';
-import { quietConsole } from '../core/logging/testing/quiet-console';
+import {
+  RepeaterFixture,
+  setUpOnScript,
+  setUpOnSimulator,
+  useVirtualTimeAndQuietConsole,
+} from './testing/repeater-fixture';
 
 const { DISCONNECTED, CONNECTING, CONNECTED, TEST_OUTPUT } = RepeaterStatus;
 const VERSION_LINE = '5293XXX_PRGYYYY_V02.03.05/Simulator\r\n';
-
-function silenceConsole(): void {
-  quietConsole();
-}
 
 /** Advances virtual time in steps until `done` holds, at most `limit` ms; gives the time taken. */
 async function advanceUntil(done: () => boolean, limit = 60000, step = 100): Promise<number> {
@@ -30,20 +29,7 @@ async function advanceUntil(done: () => boolean, limit = 60000, step = 100): Pro
 describe('RepeaterService connection supervision', () => {
   let fixture: RepeaterFixture<unknown>;
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    silenceConsole();
-  });
-
-  afterEach(async () => {
-    // Torn down while the console is still quiet and the clock still virtual, so that a cycle
-    // caught in flight by the teardown ends here.
-    TestBed.resetTestingModule();
-    await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
-    fixture?.dispose();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useVirtualTimeAndQuietConsole(() => fixture);
 
   describe('on the simulated repeater', () => {
     let sim: RepeaterFixture<SimulatorService>;

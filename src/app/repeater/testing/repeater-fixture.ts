@@ -125,7 +125,9 @@ function countTraffic(simulator: SimulatorService): { sent: string[]; listeners:
  * Virtual time and a quiet console for every test of the block; afterwards the fixture that
  * `current` gives is torn down while both still hold, so that a cycle caught in flight ends here.
  */
-export function useVirtualTimeAndQuietConsole(current: () => RepeaterFixture<unknown>): void {
+export function useVirtualTimeAndQuietConsole(
+  current: () => RepeaterFixture<unknown> | undefined,
+): void {
   beforeEach(() => {
     vi.useFakeTimers();
     quietConsole();
@@ -134,7 +136,7 @@ export function useVirtualTimeAndQuietConsole(current: () => RepeaterFixture<unk
   afterEach(async () => {
     TestBed.resetTestingModule();
     await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
-    current().dispose();
+    current()?.dispose();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
