@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { connect, watchProblems } from './support/app';
+import { connect, goToConnectionSlide, watchProblems } from './support/app';
 
 test.describe('connection page', () => {
   test('connects and disconnects the simulated repeater', async ({ page }) => {
@@ -60,5 +60,31 @@ test.describe('connection page', () => {
     await page.locator('ion-menu ion-item').filter({ hasText: 'Connection' }).click();
     await expect(page.getByRole('heading', { name: 'Repeater connection' })).toBeVisible();
     await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
+  });
+
+  test('content that appears on the connection slide stays reachable', async ({ page }) => {
+    await page.goto('/connection');
+    await goToConnectionSlide(page);
+    // Stands in for a message shown after the slide was laid out (time-out, incompatible product).
+    await page
+      .locator('swiper-slide')
+      .nth(2)
+      .evaluate((slide) => {
+        const message = document.createElement('p');
+        message.style.height = '400px';
+        slide.querySelector('.actions')?.before(message);
+      });
+    // The slides clip what lies beyond their height: the last buttons must stay inside it.
+    await expect
+      .poll(() =>
+        page.locator('swiper-container').evaluate((container) => {
+          const buttons = container
+            .querySelectorAll('swiper-slide')[2]
+            .querySelectorAll('ion-button');
+          const last = buttons[buttons.length - 1];
+          return last.getBoundingClientRect().bottom <= container.getBoundingClientRect().bottom;
+        }),
+      )
+      .toBe(true);
   });
 });

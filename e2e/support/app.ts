@@ -17,15 +17,26 @@ export function menuItem(page: Page, name: string) {
   return page.locator('ion-menu ion-item').filter({ hasText: name });
 }
 
+type SwiperHost = HTMLElement & { swiper?: { initialized: boolean; animating: boolean } };
+
 /** Moves the connection page to its last slide, where the repeater is connected. */
 export async function goToConnectionSlide(page: Page): Promise<void> {
-  const heading = page.getByRole('heading', { name: 'Repeater connection' });
-  if (await heading.isVisible()) {
-    return;
+  const slider = page.locator('swiper-container');
+  const slides = page.locator('swiper-slide');
+  const lastSlide = slides.nth(2);
+  const sliderState = () =>
+    slider.evaluate((host: SwiperHost) => ({
+      ready: host.swiper?.initialized === true,
+      moving: host.swiper?.animating === true,
+    }));
+  await expect.poll(async () => (await sliderState()).ready).toBe(true);
+  // Off-screen slides still count as visible: what tells is the slider's active slide.
+  if (!(await lastSlide.evaluate((slide) => slide.classList.contains('swiper-slide-active')))) {
+    await slides.nth(0).getByRole('button', { name: 'Next' }).click();
+    await slides.nth(1).getByRole('button', { name: 'Next' }).click();
   }
-  await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
-  await page.locator('swiper-slide').nth(1).getByRole('button', { name: 'Next' }).click();
-  await expect(heading).toBeVisible();
+  await expect(lastSlide).toHaveClass(/swiper-slide-active/);
+  await expect.poll(async () => (await sliderState()).moving).toBe(false);
 }
 
 /** Connects the simulated repeater from the connection page and waits for its Sigfox ID. */

@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  afterNextRender,
   DestroyRef,
   ElementRef,
   OnInit,
@@ -98,6 +99,7 @@ export class ConnectionComponent implements OnInit {
       logOut,
       time,
     });
+    afterNextRender(() => this.followSlideHeights());
   }
 
   ngOnInit(): void {
@@ -143,6 +145,20 @@ export class ConnectionComponent implements OnInit {
     void this.router.navigateByUrl('/setup');
   }
 
+  /**
+   * The slides take the height of the one shown; messages that appear later (time-out,
+   * incompatible product) would otherwise be cut off, with the buttons below them.
+   */
+  private followSlideHeights(): void {
+    const container = this.slides().nativeElement;
+    // Resized on the next frame: resizing within the observer's own callback loops it.
+    const resized = new ResizeObserver(() =>
+      requestAnimationFrame(() => container.swiper?.updateAutoHeight(0)),
+    );
+    container.querySelectorAll('.slide').forEach((slide) => resized.observe(slide));
+    this.destroyRef.onDestroy(() => resized.disconnect());
+  }
+
   private scrollToTop(): void {
     this.content()
       .scrollToTop(300)
@@ -153,4 +169,5 @@ export class ConnectionComponent implements OnInit {
 interface SwiperLike {
   slidePrev(): void;
   slideNext(): void;
+  updateAutoHeight(speed?: number): void;
 }
