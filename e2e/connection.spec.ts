@@ -87,4 +87,33 @@ test.describe('connection page', () => {
       )
       .toBe(true);
   });
+
+  test('inside the desktop host: the PC cable, two steps, and the time-out message', async ({
+    page,
+  }) => {
+    // The desktop host opens its window with a secret in the fragment of the address.
+    await page.goto('/connection#desktop-host=e2e-secret');
+    await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('img[src="assets/pc_usb_cable.png"]')).toBeVisible();
+    await expect(
+      page.getByText('Plug in the USB cable to the computer running the application'),
+    ).toBeVisible();
+    await expect(page.getByText('Plug in the two cables')).toHaveCount(0);
+
+    // This build has no desktop serial link, so the connection never gets past "Connecting".
+    await goToConnectionSlide(page);
+    await page.clock.install();
+    await connect(page);
+    await expect(page.locator('.status')).toHaveText('Connecting');
+    const timeoutMessage = page.getByText(
+      'Connecting to the repeater is taking longer than usual',
+      {
+        exact: false,
+      },
+    );
+    await expect(timeoutMessage).toHaveCount(0);
+    await page.clock.fastForward(5000);
+    await expect(timeoutMessage).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Setup' })).toBeDisabled();
+  });
 });

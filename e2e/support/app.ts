@@ -31,9 +31,15 @@ export async function goToConnectionSlide(page: Page): Promise<void> {
     }));
   await expect.poll(async () => (await sliderState()).ready).toBe(true);
   // Off-screen slides still count as visible: what tells is the slider's active slide.
-  if (!(await lastSlide.evaluate((slide) => slide.classList.contains('swiper-slide-active')))) {
-    await slides.nth(0).getByRole('button', { name: 'Next' }).click();
-    await slides.nth(1).getByRole('button', { name: 'Next' }).click();
+  for (let step = 0; step < 2; step++) {
+    if (await lastSlide.evaluate((slide) => slide.classList.contains('swiper-slide-active'))) {
+      break;
+    }
+    await page
+      .locator('swiper-slide.swiper-slide-active')
+      .getByRole('button', { name: 'Next' })
+      .click();
+    await expect.poll(async () => (await sliderState()).moving).toBe(false);
   }
   await expect(lastSlide).toHaveClass(/swiper-slide-active/);
   await expect.poll(async () => (await sliderState()).moving).toBe(false);
