@@ -88,7 +88,7 @@ test.describe('connection page', () => {
       .toBe(true);
   });
 
-  test('inside the desktop host: the PC cable, two steps, and the time-out message', async ({
+  test('inside the desktop host: the PC cable, two steps, the time-out message, giving up', async ({
     page,
   }) => {
     // The desktop host opens its window with a secret in the fragment of the address.
@@ -115,5 +115,11 @@ test.describe('connection page', () => {
     await page.clock.fastForward(5000);
     await expect(timeoutMessage).toBeVisible();
     await expect(page.getByRole('button', { name: 'Setup' })).toBeDisabled();
+
+    // A link that never opened is no obstacle to giving up.
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await expect(page.locator('.status')).toHaveText('Disconnected');
+    await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeEnabled();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });

@@ -4,8 +4,9 @@ import { TransportError } from '../core/errors/transport-error';
 import { Transport } from './transport';
 
 /**
- * A serial transport whose platform facility is not part of this build: it keeps its
- * configuration, and every link operation fails loudly instead of pretending to work.
+ * A serial transport whose platform facility is not part of this build. It keeps its
+ * configuration and its link is never open: opening fails loudly, and everything else answers as
+ * any serial transport does on a closed link, so that stopping the connection still works.
  */
 export abstract class UnavailableTransport<TConfig> implements Transport<TConfig> {
   protected config?: TConfig;
@@ -17,23 +18,28 @@ export abstract class UnavailableTransport<TConfig> implements Transport<TConfig
   }
 
   connect(): Promise<void> {
-    return Promise.reject(this.unavailable());
+    return Promise.reject(
+      new TransportError(
+        ErrorCode.TR_CONNECTION_FAILED,
+        `${this.label} not available in this build`,
+      ),
+    );
   }
 
   disconnect(): Promise<void> {
-    return Promise.reject(this.unavailable());
+    return Promise.reject(notConnected());
   }
 
   isConnected(): boolean {
     return false;
   }
 
-  send(): Promise<void> {
-    return Promise.reject(this.unavailable());
+  send(_text: string): Promise<void> {
+    return Promise.reject(notConnected());
   }
 
-  receive(): Observable<string> {
-    return throwError(() => this.unavailable());
+  receive(_delimiter: string): Observable<string> {
+    return throwError(notConnected);
   }
 
   getType(): string {
@@ -43,11 +49,8 @@ export abstract class UnavailableTransport<TConfig> implements Transport<TConfig
   getDeviceList(): Promise<string[]> {
     return Promise.resolve([]);
   }
+}
 
-  private unavailable(): TransportError {
-    return new TransportError(
-      ErrorCode.TR_CONNECTION_FAILED,
-      `${this.label} not available in this build`,
-    );
-  }
+function notConnected(): TransportError {
+  return new TransportError(ErrorCode.TR_NOT_CONNECTED, 'Not connected');
 }
