@@ -41,6 +41,7 @@ import { ErrorService } from '../../core/error.service';
 import { Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
 import { RepeaterService } from '../repeater.service';
+import { OTG_CABLE, PC_CABLE } from './cable-instructions';
 import { ConnectionFlow } from './connection-flow';
 
 registerSwiper();
@@ -85,6 +86,7 @@ export class ConnectionComponent implements OnInit {
     logger: this.logger,
   });
   protected readonly initialSlide = this.flow.getInitialSlide();
+  protected readonly cable = this.isWindows() ? PC_CABLE : OTG_CABLE;
 
   constructor() {
     addIcons({
