@@ -1,4 +1,4 @@
-import { InstallationSettingsRecord } from './installation-settings';
+import { InstallationSettingsRecord } from './installation-settings-record';
 
 /** The browser tests' build: digests of passwords known to the tests only. */
 export const InstallationSettings: InstallationSettingsRecord = {
