@@ -67,12 +67,12 @@ test.describe('restricted page, unlocked for developers', () => {
   });
 
   const connectionStatus = (page: import('@playwright/test').Page) =>
-    page.locator('ion-item-group.connection .status');
+    page.locator('ion-list.connection .status');
 
   test('unplugging the simulated repeater drops the connection until it is plugged back', async ({
     page,
   }) => {
-    const plugged = page.locator('ion-item-group.simulator .plugged');
+    const plugged = page.locator('ion-list.simulator .plugged');
     await expect(plugged).toHaveText('plugged');
     await expect(connectionStatus(page)).toHaveText('Connected');
 
