@@ -123,6 +123,18 @@ test.describe('restricted page, unlocked for developers', () => {
     await expect(connectionStatus(page)).toHaveText('Connected');
   });
 
+  test('the traces preview follows the log each second; "Clear" empties it', async ({ page }) => {
+    await page.locator('ion-segment-button').filter({ hasText: 'Traces' }).click();
+    const preview = page.locator('pre.preview');
+    await expect(preview).toContainText("'Advanced' page unlocked");
+    await page.locator('ion-button').filter({ hasText: 'Clear' }).click();
+    await expect(preview).toHaveText('');
+    // The next keep-alive cycle logs its exchange; the preview shows it within a second.
+    await page.clock.fastForward(10_000);
+    await page.clock.fastForward(1_000);
+    await expect(preview).toContainText('Data sent');
+  });
+
   test('reads the Sigfox ID and the mode, and sets a mode', async ({ page }) => {
     await page.getByRole('button', { name: 'Get Sigfox ID' }).click();
     await expect(page.locator('ion-item').filter({ hasText: 'Get Sigfox ID' })).toContainText(
