@@ -222,9 +222,8 @@ export class RepeaterPanel {
     }
     this.cancelling.set(true);
     this.setResult('tarviks', '?');
-    this.endMonitoringStream();
     try {
-      await this.deps.repeater.cancelMonitoring(true);
+      await this.endMonitoring();
       const left = this.deps.repeater.getCurrentStatus() !== RepeaterStatus.TEST_OUTPUT;
       this.setResult('tarviks', left ? 'OK' : 'KO');
     } finally {
@@ -235,15 +234,20 @@ export class RepeaterPanel {
   /** Leaving the page ends a running monitoring, so the repeater does not stay in test output. */
   private leave(): void {
     if (this.monitoring()) {
-      this.endMonitoringStream();
-      void this.deps.repeater.cancelMonitoring(true);
+      void this.endMonitoring();
     }
   }
 
-  private endMonitoringStream(): void {
+  /**
+   * Cancels through the repeater service first: its stop signal ends the stream, so dropping the
+   * subscription afterwards does not leave the test output a second time.
+   */
+  private endMonitoring(): Promise<void> {
+    const cancelled = this.deps.repeater.cancelMonitoring(true);
     this.monitoringSubscription?.unsubscribe();
     this.monitoringSubscription = undefined;
     this.monitoring.set(false);
+    return cancelled;
   }
 
   private async changeCable(name: 'plug' | 'unplug'): Promise<void> {
