@@ -55,9 +55,27 @@ export const routes: Routes = [
       },
       { path: 'setup', loadComponent: placeholder, title: marker('Setup'), ...guarded },
       { path: 'edition', loadComponent: placeholder, title: marker('Edition'), ...guarded },
-      { path: 'update', loadComponent: placeholder, title: marker('Update'), ...guarded },
-      { path: 'advanced', loadComponent: placeholder, title: marker('Advanced') },
-      { path: 'advanced/restricted', loadComponent: placeholder, title: marker('Advanced') },
+      {
+        path: 'update',
+        loadComponent: () =>
+          import('../tools/update/update.component').then((m) => m.UpdateComponent),
+        title: marker('Update'),
+        ...guarded,
+      },
+      {
+        path: 'advanced',
+        loadComponent: () =>
+          import('../tools/advanced/advanced.component').then((m) => m.AdvancedComponent),
+        title: marker('Advanced'),
+      },
+      {
+        path: 'advanced/restricted',
+        loadComponent: () =>
+          import('../tools/restricted/restricted-features.component').then(
+            (m) => m.RestrictedFeaturesComponent,
+          ),
+        title: marker('Advanced'),
+      },
     ],
   },
   { path: '**', redirectTo: '' },

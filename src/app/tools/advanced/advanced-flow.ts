@@ -1,0 +1,145 @@
+import { computed, signal } from '@angular/core';
+import { Observable, Subscription } from 'rxjs';
+
+import { DutyCycle } from '../../repeater/duty-cycle';
+import { RepeaterStatus } from '../../repeater/repeater-status';
+import { Capabilities, NO_CAPABILITIES, capabilitiesOf } from '../firmware-version';
+
+/** How long the "Copy" button shows its check mark. */
+export const COPIED_DURATION = 2000;
+
+/** What the advanced page needs of the repeater service. */
+export interface AdvancedRepeater {
+  getCurrentStatus(): RepeaterStatus;
+  watchStatus(): Observable<RepeaterStatus>;
+  getVersion(): Promise<string | undefined>;
+  getDutyCycle(): Promise<DutyCycle>;
+  setDutyCycle(value: DutyCycle): Promise<void>;
+  saveConfiguration(): Promise<string>;
+  getLog(): Promise<string[]>;
+}
+
+export interface AdvancedFlowDeps {
+  readonly repeater: AdvancedRepeater;
+  /** Shows a failure to the user. */
+  readonly report: (error: unknown) => void;
+  readonly copyToClipboard: (text: string) => Promise<void>;
+}
+
+/** The repeater operation the page is running after opening. */
+export type AdvancedOperation = 'duty-cycle' | 'log';
+
+/**
+ * The advanced page's state and rules: the capabilities found at opening, the duty cycle and the
+ * statistics log. One repeater operation runs at a time.
+ */
+export class AdvancedFlow {
+  /** Whether the page is reading the repeater after opening. */
+  readonly pending = signal(true);
+  readonly compatibility = signal<Capabilities>(NO_CAPABILITIES);
+  /** The duty cycle last read; undefined until a read succeeds. */
+  readonly dutyCycle = signal<DutyCycle | undefined>(undefined);
+  readonly logLines = signal<readonly string[]>([]);
+  /** Whether the log was copied less than two seconds ago. */
+  readonly copied = signal(false);
+  /** The operation started from a button, while it runs. */
+  readonly operation = signal<AdvancedOperation | null>(null);
+  readonly status = signal(RepeaterStatus.DISCONNECTED);
+  /** Whether no repeater is in command mode (a test output counts as not connected). */
+  readonly notConnected = computed(() => this.status() !== RepeaterStatus.CONNECTED);
+  /** Whether the repeater operation buttons are out of use. */
+  readonly busy = computed(
+    () => this.pending() || this.operation() !== null || this.notConnected(),
+  );
+
+  private copiedTimer?: ReturnType<typeof setTimeout>;
+  private copying = false;
+
+  constructor(private readonly deps: AdvancedFlowDeps) {}
+
+  /** Reads what the repeater offers and follows its status until the subscription is closed. */
+  open(): Subscription {
+    const repeater = this.deps.repeater;
+    this.status.set(repeater.getCurrentStatus());
+    const watching = repeater.watchStatus().subscribe((status) => this.status.set(status));
+    watching.add(() => clearTimeout(this.copiedTimer));
+    if (this.notConnected()) {
+      this.pending.set(false);
+    } else {
+      void this.readCapabilities();
+    }
+    return watching;
+  }
+
+  /** Writes the duty cycle, stores it and reads it back; ignored while an operation runs. */
+  async setDutyCycle(value: DutyCycle): Promise<void> {
+    await this.run('duty-cycle', async () => {
+      await this.deps.repeater.setDutyCycle(value);
+      await this.deps.repeater.saveConfiguration();
+      await this.updateDutyCycle();
+    });
+  }
+
+  /** Reads the statistics log again; ignored while an operation runs. */
+  async onGetLog(): Promise<void> {
+    await this.run('log', () => this.readLog());
+  }
+
+  /** Copies the shown log lines; does nothing while the check mark is shown. */
+  async onCopy(): Promise<void> {
+    if (this.copied() || this.copying) {
+      return;
+    }
+    this.copying = true;
+    try {
+      await this.deps.copyToClipboard(this.logLines().join('\n'));
+      this.copied.set(true);
+      this.copiedTimer = setTimeout(() => this.copied.set(false), COPIED_DURATION);
+    } catch (error) {
+      this.deps.report(error);
+    } finally {
+      this.copying = false;
+    }
+  }
+
+  private async readCapabilities(): Promise<void> {
+    try {
+      const capabilities = capabilitiesOf(await this.deps.repeater.getVersion());
+      this.compatibility.set(capabilities);
+      if (capabilities.dutyCycle) {
+        await this.updateDutyCycle().catch((error: unknown) => this.deps.report(error));
+      }
+      if (capabilities.statistics) {
+        await this.readLog().catch((error: unknown) => this.deps.report(error));
+      }
+    } catch (error) {
+      this.deps.report(error);
+    } finally {
+      this.pending.set(false);
+    }
+  }
+
+  private async updateDutyCycle(): Promise<void> {
+    this.dutyCycle.set(await this.deps.repeater.getDutyCycle());
+  }
+
+  /** Empties the box at once, then shows the lines read. */
+  private async readLog(): Promise<void> {
+    this.logLines.set([]);
+    this.logLines.set(await this.deps.repeater.getLog());
+  }
+
+  private async run(operation: AdvancedOperation, steps: () => Promise<void>): Promise<void> {
+    if (this.busy()) {
+      return;
+    }
+    this.operation.set(operation);
+    try {
+      await steps();
+    } catch (error) {
+      this.deps.report(error);
+    } finally {
+      this.operation.set(null);
+    }
+  }
+}

@@ -1,0 +1,87 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark, copyOutline, lockClosed, lockOpen, refresh } from 'ionicons/icons';
+
+import { ErrorService } from '../../core/error.service';
+import { Logger } from '../../core/logging/logger';
+import { DutyCycle } from '../../repeater/duty-cycle';
+import { RepeaterService } from '../../repeater/repeater.service';
+import { AdvancedAccessService } from '../restricted/advanced-access.service';
+import { TraceService } from '../trace.service';
+import { AdvancedFlow } from './advanced-flow';
+import { getLineClass } from './statistics-log';
+
+/** Duty-cycle management and the statistics log, for firmware recent enough to offer them. */
+@Component({
+  selector: 'app-avanced',
+  imports: [
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonBadge,
+    IonSpinner,
+    IonText,
+    TranslatePipe,
+  ],
+  host: { class: 'ion-page' },
+  templateUrl: './advanced.component.html',
+  styleUrl: './advanced.component.scss',
+})
+export class AdvancedComponent implements OnInit {
+  private readonly logger = new Logger('AdvancedComponent');
+  private readonly access = inject(AdvancedAccessService);
+  private readonly errors = inject(ErrorService);
+  private readonly traces = inject(TraceService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly DutyCycle = DutyCycle;
+  protected readonly getLineClass = getLineClass;
+  protected readonly view = 'debug';
+  protected readonly flow = new AdvancedFlow({
+    repeater: inject(RepeaterService),
+    report: (error) => this.errors.push(error),
+    copyToClipboard: (text) => this.traces.copyToClipboard(text),
+  });
+
+  constructor() {
+    addIcons({ checkmark, copyOutline, lockClosed, lockOpen, refresh });
+  }
+
+  ngOnInit(): void {
+    const watching = this.flow.open();
+    this.destroyRef.onDestroy(() => watching.unsubscribe());
+    this.logger.info("Page 'Advanced' initialized");
+  }
+
+  /** Whether restricted access is unlocked (open padlock). */
+  protected unlocked(): boolean {
+    return this.access.getLevel() !== 'none';
+  }
+}
