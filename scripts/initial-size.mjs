@@ -1,5 +1,6 @@
 // Measures what the browser must download before the first page renders: the scripts, module
-// preloads and style sheets named by the built index.html, gzip-compressed. Angular's own budgets
+// preloads and style sheets named by the built index.html and the chunks they import statically,
+// gzip-compressed. Angular's own budgets
 // count raw bytes only, so the compressed limits are enforced here after every production build.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -7,6 +8,10 @@ import { gzipSync } from 'node:zlib';
 
 export const WARNING_BYTES = 250 * 1024;
 export const ERROR_BYTES = 300 * 1024;
+
+// `import…from"./x.js"` and `export…from"./x.js"` in minified output; `import("./x.js")` is lazy.
+const STATIC_IMPORT =
+  /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 
 /** Gzip size of every initial file of the build in `root`, and their total. */
 export function measureInitialTransfer(root = 'dist/repeater-app/browser') {
@@ -20,6 +25,17 @@ export function measureInitialTransfer(root = 'dist/repeater-app/browser') {
     const isInitialLink = /rel="(?:modulepreload|stylesheet)"/.test(tag);
     if ((isScript || isInitialLink) && /\.(?:js|css)$/.test(name) && !/^[a-z]+:/.test(name)) {
       names.add(name.replace(/^\//, ''));
+    }
+  }
+  // The index names only some of the chunks the entry imports statically: follow the imports.
+  const pending = [...names].filter((name) => name.endsWith('.js'));
+  while (pending.length > 0) {
+    const code = readFileSync(join(folder, pending.pop()), 'utf8');
+    for (const match of code.matchAll(STATIC_IMPORT)) {
+      if (!names.has(match[1])) {
+        names.add(match[1]);
+        pending.push(match[1]);
+      }
     }
   }
   const files = [...names].map((name) => ({

@@ -1,6 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import { IonApp, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { Platform } from '@ionic/angular/platform';
 import { AppSettings } from './core/app-settings';
 import { PHONE_CHROME_FACILITY } from './core/facilities/phone-chrome.facility';
 import { I18nService } from './core/i18n/i18n.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 import { NATIVE_STORE_FACILITY, NativeStoreFacility } from '../facilities/native-store.facility';
 import { LogLevel } from '../logging/log-level';
