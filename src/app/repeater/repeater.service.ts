@@ -296,9 +296,14 @@ export class RepeaterService extends RepeaterConnection {
     ended: AbortSignal,
     forced: () => boolean,
   ): Promise<void> {
+    if (ended.aborted && !forced()) {
+      return;
+    }
+    let started = false;
     try {
       if (!ended.aborted) {
         await this.commandMode.setAccessLevel('root');
+        started = true;
         if (await this.commandMode.startTarvikOutput()) {
           this.updateStatus(RepeaterStatus.TEST_OUTPUT);
         } else {
@@ -309,7 +314,12 @@ export class RepeaterService extends RepeaterConnection {
         );
       }
     } catch (error) {
-      this.handOverIfLinkLost(error);
+      // Once the output may run, a failure means the link is gone (or silent for too long).
+      if (started) {
+        this.handOver();
+      } else {
+        this.handOverIfLinkLost(error);
+      }
       subscriber.error(handleRepeaterError(error));
       return;
     }
@@ -327,7 +337,13 @@ export class RepeaterService extends RepeaterConnection {
     const transportFailure = [error, cause].some(
       (failure) => hasErrorCode(failure) && isTransportErrorCode(failure.code),
     );
-    if (this.supervising && (transportFailure || !this.commandMode.isConnected())) {
+    if (transportFailure || !this.commandMode.isConnected()) {
+      this.handOver();
+    }
+  }
+
+  private handOver(): void {
+    if (this.supervising) {
       this.testOutputAbandoned = true;
       this.updateStatus(RepeaterStatus.CONNECTING);
     }
