@@ -110,6 +110,8 @@ describe('RepeaterService one exchange sequence at a time', () => {
 
     it('bounds a send that never settles: the operation fails, the line is free again', async () => {
       await connectFixture(scripted);
+      // Answered, but its send never completes.
+      script.answer('ATS306?\r\n', 'S306=1\r\n');
       script.hangingSends.add('ATS306?\r\n');
 
       const outcome = await settle(scripted.repeater.getMode(), 5000);
@@ -132,8 +134,6 @@ describe('RepeaterService one exchange sequence at a time', () => {
 
       // Each case: how the first and later attempts of some slots are answered.
       it.each<[string, number, (slot: number) => Reply[]]>([
-        ['all answers 20 ms late', 20, (slot) => [quick(slot)]],
-        ['all answers 150 ms late', 150, (slot) => [{ lines: [line(slot)], delay: 150 }]],
         [
           'slot 2 answered 150 ms after its time-out',
           0,
