@@ -113,8 +113,11 @@ describe('RepeaterService when the link goes', () => {
       expect(await sent).toMatchObject({ code: ErrorCode.TR_NOT_CONNECTED });
       expect(sim.repeater.getCurrentStatus()).toBe(CONNECTING);
       await sim.repeater.devDirective('plug');
+      sim.sent.length = 0;
       await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
       expect(sim.repeater.getCurrentStatus()).toBe(CONNECTED);
+      // A status frame leaves no output running: nothing to stop.
+      expect(sim.sent).toEqual(['AT/V\r\n']);
     });
 
     it.each([

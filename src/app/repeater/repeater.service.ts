@@ -129,7 +129,8 @@ export class RepeaterService extends RepeaterConnection {
         await this.commandMode.setAccessLevel('customer');
       });
     } catch (error) {
-      this.handOverIfLinkLost(error);
+      // A status frame is no lasting output: nothing is left to stop once the link is back.
+      this.handOverIfLinkLost(error, false);
       throw error;
     }
   }
@@ -286,7 +287,7 @@ export class RepeaterService extends RepeaterConnection {
       this.updateStatus(RepeaterStatus.CONNECTED);
     } catch (error) {
       this.logger.error('Could not leave the Tarvik test output:', handleRepeaterError(error));
-      this.handOverIfLinkLost(error);
+      this.handOverIfLinkLost(error, true);
     }
   }
 
@@ -316,9 +317,9 @@ export class RepeaterService extends RepeaterConnection {
     } catch (error) {
       // Once the output may run, a failure means the link is gone (or silent for too long).
       if (started) {
-        this.handOver();
+        this.handOver(true);
       } else {
-        this.handOverIfLinkLost(error);
+        this.handOverIfLinkLost(error, true);
       }
       subscriber.error(handleRepeaterError(error));
       return;
@@ -329,22 +330,22 @@ export class RepeaterService extends RepeaterConnection {
   }
 
   /**
-   * After a failure with the link gone, the keep-alive loop takes over: `CONNECTING`, and the
-   * test output that may still run is left once the link is back.
+   * After a failure with the link gone, the keep-alive loop takes over: `CONNECTING`, and a Tarvik
+   * output that may still run (`outputMayRun`) is left once the link is back.
    */
-  private handOverIfLinkLost(error: unknown): void {
+  private handOverIfLinkLost(error: unknown, outputMayRun: boolean): void {
     const cause = (error as { cause?: unknown } | null | undefined)?.cause;
     const transportFailure = [error, cause].some(
       (failure) => hasErrorCode(failure) && isTransportErrorCode(failure.code),
     );
     if (transportFailure || !this.commandMode.isConnected()) {
-      this.handOver();
+      this.handOver(outputMayRun);
     }
   }
 
-  private handOver(): void {
+  private handOver(outputMayRun: boolean): void {
     if (this.supervising) {
-      this.testOutputAbandoned = true;
+      this.testOutputAbandoned ||= outputMayRun;
       this.updateStatus(RepeaterStatus.CONNECTING);
     }
   }
