@@ -101,8 +101,9 @@ class VirtualClock {
 
 const clock = new VirtualClock();
 clock.install();
-// Every byte exchange is logged at Info; 24 hours of it would drown the figures.
-Logger.level = LogLevel.Warning;
+// Every byte exchange is logged at Info, and every send over a pulled cable warns; 24 hours of it
+// would drown the figures.
+Logger.level = LogLevel.Error;
 
 const injector = createInjector();
 const simulator = inject(injector, SimulatorService);
