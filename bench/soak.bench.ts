@@ -1,7 +1,7 @@
 // 24 simulated hours of keep-alive on the simulated repeater, the cable pulled and plugged back
 // every simulated minute. Time is virtual: a small clock stands in for the timer functions and
 // Date.now, and runs every due timer in order, draining promises in between.
-import { Observable } from 'rxjs';
+import { Observable, defer, tap } from 'rxjs';
 import { LogLevel } from '../src/app/core/logging/log-level';
 import { Logger } from '../src/app/core/logging/logger';
 import { RepeaterService } from '../src/app/repeater/repeater.service';
@@ -101,8 +101,9 @@ class VirtualClock {
 
 const clock = new VirtualClock();
 clock.install();
-// Every byte exchange is logged at Info; 24 hours of it would drown the figures.
-Logger.level = LogLevel.Warning;
+// Every byte exchange is logged at Info, and every send over a pulled cable warns; 24 hours of it
+// would drown the figures.
+Logger.level = LogLevel.Error;
 
 const injector = createInjector();
 const simulator = inject(injector, SimulatorService);
@@ -139,27 +140,30 @@ let wrongPublished = 0;
 let plugged = true;
 let cableChanges = 0;
 let lastOutcome: RepeaterStatus | undefined;
-const supervised = repeater as unknown as { keepAliveCycle: () => Promise<RepeaterStatus> };
+const supervised = repeater as unknown as { keepAliveCycle: () => Observable<RepeaterStatus> };
 const cycle = supervised.keepAliveCycle.bind(repeater);
-supervised.keepAliveCycle = async () => {
-  // Nothing else changes the status in this run, so it must still be the last outcome.
-  if (lastOutcome !== undefined && repeater.getCurrentStatus() !== lastOutcome) {
-    wrongPublished++;
-  }
-  const pluggedAtStart = plugged;
-  const changesAtStart = cableChanges;
-  cycles++;
-  const outcome = await cycle();
-  lastOutcome = outcome;
-  if (cableChanges !== changesAtStart) {
-    cyclesAcrossChange++;
-  } else if (pluggedAtStart && outcome !== RepeaterStatus.CONNECTED) {
-    wrongAfterReplug++;
-  } else if (!pluggedAtStart && outcome !== RepeaterStatus.CONNECTING) {
-    wrongAfterUnplug++;
-  }
-  return outcome;
-};
+supervised.keepAliveCycle = () =>
+  defer(() => {
+    // Nothing else changes the status in this run, so it must still be the last outcome.
+    if (lastOutcome !== undefined && repeater.getCurrentStatus() !== lastOutcome) {
+      wrongPublished++;
+    }
+    const pluggedAtStart = plugged;
+    const changesAtStart = cableChanges;
+    cycles++;
+    return cycle().pipe(
+      tap((outcome) => {
+        lastOutcome = outcome;
+        if (cableChanges !== changesAtStart) {
+          cyclesAcrossChange++;
+        } else if (pluggedAtStart && outcome !== RepeaterStatus.CONNECTED) {
+          wrongAfterReplug++;
+        } else if (!pluggedAtStart && outcome !== RepeaterStatus.CONNECTING) {
+          wrongAfterUnplug++;
+        }
+      }),
+    );
+  });
 
 async function directive(name: 'plug' | 'unplug'): Promise<void> {
   plugged = name === 'plug';

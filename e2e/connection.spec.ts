@@ -122,4 +122,29 @@ test.describe('connection page', () => {
     await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeEnabled();
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
+
+  test('a Disconnect pressed while the repeater is being reached wins over going on', async ({
+    page,
+  }) => {
+    const problems = watchProblems(page);
+    await page.goto('/home');
+    await page.goto('/setup');
+    await expect(page).toHaveURL('/connection?from=%2Fsetup');
+    await goToConnectionSlide(page);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await connect(page, 'Connect and setup');
+    // The first cycle is probing the simulated repeater.
+    await page.clock.runFor(100);
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await page.clock.runFor(5000);
+
+    await expect(page.locator('.status')).toHaveText('Disconnected');
+    await expect(page.getByRole('button', { name: 'Connect and setup' })).toBeEnabled();
+    await page.clock.runFor(30_000);
+    await expect(page).toHaveURL('/connection?from=%2Fsetup');
+    await expect(page.locator('.status')).toHaveText('Disconnected');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
 });

@@ -28,6 +28,7 @@ describe('CommandModeService dumps and log', () => {
     quietConsole();
     // Neither needs command mode: the service is left outside it.
     ({ service, simulator: repeater } = setUpCommandMode());
+    repeater.connected = true;
   });
 
   afterEach(() => {
@@ -172,6 +173,26 @@ describe('CommandModeService dumps and log', () => {
       repeater.sendFailure = { error: failure };
 
       await expect(operation(service)).rejects.toBe(failure);
+    });
+
+    it('fails with code 13 when the link went while it listened, instead of ending with part of it', async () => {
+      const outcome = start(operation(service));
+      repeater.push('S300=1\r\n');
+      repeater.connected = false;
+      await vi.advanceTimersByTimeAsync(500);
+
+      expect(await outcome.result).toMatchObject({ code: ErrorCode.TR_NOT_CONNECTED });
+    });
+
+    it('fails with code 25 when its answer never ends', async () => {
+      const outcome = start(operation(service));
+      const chatter = setInterval(() => repeater.push('S300=1\r\n'), 100);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(outcome.settled()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      clearInterval(chatter);
+
+      expect(await outcome.result).toMatchObject({ code: ErrorCode.CM_TIMEOUT });
     });
 
     it('turns an absent failure into code 26', async () => {

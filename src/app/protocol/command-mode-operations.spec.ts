@@ -7,6 +7,8 @@ import { quietConsole } from '../core/logging/testing/quiet-console';
 
 type Operation = (service: CommandModeService) => Promise<unknown>;
 
+const VERSION_LINE = '5293XXX_PRGYYYY_V02.03.05/Simulator';
+
 describe('CommandModeService single-command operations', () => {
   let service: CommandModeService;
   let repeater: ScriptedTransport;
@@ -34,8 +36,8 @@ describe('CommandModeService single-command operations', () => {
       (s) => s.getVersionString(),
       'AT/V\r\n',
       200,
-      'V02.03.05/Sim\r\n',
-      'V02.03.05/Sim',
+      `${VERSION_LINE}\r\n`,
+      VERSION_LINE,
     ],
     [
       'sendCustomCommand(ATT36)',
@@ -109,20 +111,12 @@ describe('CommandModeService single-command operations', () => {
       '-12',
     ],
     [
-      'readCustomRegister(370) other number',
-      (s) => s.readCustomRegister(370),
-      'ATS370?\r\n',
+      'readCustomRegister(5) below 100',
+      (s) => s.readCustomRegister(5),
+      'ATS5?\r\n',
       1000,
-      'S371=F57F5\r\n',
-      'F57F5',
-    ],
-    [
-      'readCustomRegister(306) answered O',
-      (s) => s.readCustomRegister(306),
-      'ATS306?\r\n',
-      1000,
-      'O\r\n',
-      'O\r\n',
+      'S005=7\r\n',
+      '7',
     ],
     [
       'readCustomRegister(306, 3000, P)',
@@ -186,9 +180,126 @@ describe('CommandModeService single-command operations', () => {
   it('reads the version outside command mode when not asked to require it', async () => {
     repeater.answer('ATO\r\n', 'O\r\n');
     await service.exitCommandMode();
-    repeater.answer('AT/V\r\n', 'V1\r\n');
+    repeater.answer('AT/V\r\n', `${VERSION_LINE}\r\n`);
 
-    await expect(service.getVersionString(false)).resolves.toBe('V1');
+    await expect(service.getVersionString(false)).resolves.toBe(VERSION_LINE);
+  });
+
+  describe('never takes a stray or late line for an answer', () => {
+    // Each read with a recognisable answer, and the lines of other exchanges it may meet.
+    const reads: [string, Operation, string, string][] = [
+      [
+        'readCustomRegister(381)',
+        (s) => s.readCustomRegister(381),
+        'ATS381?\r\n',
+        'S381=73ED2\r\n',
+      ],
+      ['getVersionString()', (s) => s.getVersionString(), 'AT/V\r\n', `${VERSION_LINE}\r\n`],
+      ['getNetwork()', (s) => s.getNetwork(), 'AT/N\r\n', 'SIGFOX\r\n'],
+    ];
+    const strays = [
+      'O\r\n',
+      'CM\r\n',
+      'S380=1C69D\r\n',
+      'S3810=1\r\n',
+      '[F57F5] / [0]\r\n',
+      'E PINCODE REQUIRED\r\n',
+      '\r\n',
+      ...reads.map(([, , , own]) => own),
+    ];
+    const cases = reads.flatMap(([name, operation, command, own]) =>
+      strays
+        .filter((stray) => stray !== own)
+        .map((stray) => [name, stray, operation, command, own] as const),
+    );
+
+    it.each(cases)(
+      '%s fails on a stray %j before its answer',
+      async (_, stray, operation, command, own) => {
+        repeater.answer(command, stray, own);
+
+        await expect(operation(service)).rejects.toMatchObject({
+          code: ErrorCode.CM_NO_EXPECTED_ANSWER,
+          context: { answer: stray },
+        });
+      },
+    );
+
+    it("lets a failed exchange's late answer go by before the next one sends", async () => {
+      repeater.silence('ATS380=1C69D\r\n').answerAfter('ATS381=0\r\n', 100, 'E\r\n');
+      const first = service.writeCustomRegister(380, '1C69D').catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await first).toMatchObject({ code: ErrorCode.CM_TIMEOUT });
+
+      const next = service.writeCustomRegister(381, '0').catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(200);
+      // The answer to the first write, late: it must not complete the second one.
+      repeater.push('O\r\n');
+      await vi.advanceTimersByTimeAsync(499);
+      expect(repeater.sent).toEqual(['ATS380=1C69D\r\n']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(repeater.sent).toEqual(['ATS380=1C69D\r\n', 'ATS381=0\r\n']);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await next).toMatchObject({
+        code: ErrorCode.CM_NO_EXPECTED_ANSWER,
+        context: { answer: 'E\r\n' },
+      });
+
+      // Once an exchange has succeeded, the next one sends at once again.
+      repeater.answer('ATS382=0\r\n', 'O\r\n').answer('ATS383=0\r\n', 'O\r\n');
+      const third = service.writeCustomRegister(382, '0');
+      await vi.advanceTimersByTimeAsync(500);
+      await third;
+      await expect(service.writeCustomRegister(383, '0')).resolves.toBe('O\r\n');
+    });
+
+    it('goes on after 2000 ms when the line never falls quiet', async () => {
+      repeater.silence('ATR\r\n');
+      const first = service.restoreDefaults().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(1000);
+      await first;
+      const chatter = setInterval(() => repeater.push('[F57F5] / [0]\r\n'), 100);
+      repeater.answer('AT&RST\r\n', 'O\r\n');
+      const next = service.reboot().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(repeater.sent).toEqual(['ATR\r\n']);
+      await vi.advanceTimersByTimeAsync(1);
+      clearInterval(chatter);
+      expect(repeater.sent).toEqual(['ATR\r\n', 'AT&RST\r\n']);
+      expect(await next).toBe('O\r\n');
+    });
+  });
+
+  describe('test outputs', () => {
+    it.each<[string, string[], boolean | 'timeout']>([
+      ['confirmed', ['O\r\n'], true],
+      ['refused', ['E\r\n'], false],
+      ['confirmed after a Tarvik message still on its way', ['[F57F5] / [0]\r\n', 'O\r\n'], true],
+      ['unanswered', [], 'timeout'],
+    ])('starts and leaves the Tarvik output: %s', async (_, answer, outcome) => {
+      repeater.answer('ATT36\r\n', ...answer).answer('\x1b', ...answer);
+      for (const run of [() => service.startTarvikOutput(), () => service.leaveTarvikOutput()]) {
+        const result = run().catch((error: unknown) => error);
+        await vi.advanceTimersByTimeAsync(700);
+        expect(await result).toEqual(
+          outcome === 'timeout' ? expect.objectContaining({ code: ErrorCode.CM_TIMEOUT }) : outcome,
+        );
+      }
+      expect(repeater.sent).toEqual(['ATT36\r\n', '\x1b']);
+    });
+
+    it.each<[string, string[], number, ErrorCode | undefined]>([
+      ['"O" twice', ['O\r\n', 'O\r\n'], 0, undefined],
+      ['a second line "E"', ['O\r\n', 'E\r\n'], 0, ErrorCode.CM_NO_EXPECTED_ANSWER],
+      ['silence', [], 20000, ErrorCode.CM_TIMEOUT],
+    ])('sends a status frame answered %s', async (_, answer, wait, code) => {
+      repeater.answer('ATT38\r\n', ...answer);
+      const result = service.sendStatusFrame().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(await result).toEqual(
+        code === undefined ? undefined : expect.objectContaining({ code }),
+      );
+    });
   });
 
   it.each<[string, Operation, string, string, ErrorCode, string]>([
@@ -239,6 +350,14 @@ describe('CommandModeService single-command operations', () => {
       'E\r\n',
       ErrorCode.CM_NO_EXPECTED_ANSWER,
       "No expected answer to 'ATS410?\r\n'",
+    ],
+    [
+      'readCustomRegister',
+      (s) => s.readCustomRegister(306),
+      'ATS306?\r\n',
+      'O\r\n',
+      ErrorCode.CM_NO_EXPECTED_ANSWER,
+      "No expected answer to 'ATS306?\r\n'",
     ],
     [
       'readCustomRegister',

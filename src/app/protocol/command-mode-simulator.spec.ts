@@ -213,7 +213,7 @@ describe('CommandModeService with the simulated repeater', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('fails with code 26 to connect while unplugged, and with code 25 on a pulled link', async () => {
+  it('fails with code 26 to connect while unplugged, and with code 13 on a pulled link', async () => {
     await enter();
     expect(service.devDirective('unplug')).toBe('');
     expect(service.devDirective('is-plugged')).toBe('plugged');
@@ -223,11 +223,14 @@ describe('CommandModeService with the simulated repeater', () => {
     await expect(service.connect()).rejects.toEqual(
       new CommandModeError(ErrorCode.CM_UNKNOWN, 'Unknown error'),
     );
-    await expect(run(service.reboot())).rejects.toEqual(
-      new CommandModeError(ErrorCode.CM_TIMEOUT, 'Timeout, try to reconnect'),
-    );
-    // Leaving counts a silent repeater as left.
-    await run(service.exitCommandMode());
+    // As on a serial link, nothing can be sent over a pulled cable.
+    await expect(run(service.reboot())).rejects.toMatchObject({
+      code: ErrorCode.TR_NOT_CONNECTED,
+      message: 'Not connected',
+    });
+    await expect(run(service.exitCommandMode())).rejects.toMatchObject({
+      code: ErrorCode.TR_NOT_CONNECTED,
+    });
     expect(service.isInCommandMode()).toBe(false);
   });
 

@@ -1,106 +1,31 @@
-import { Injectable, inject } from '@angular/core';
-import { Observable, TimeoutError, map, reduce, takeWhile, toArray } from 'rxjs';
-import { hasErrorCode } from '../core/errors/coded-error';
+import { Injectable } from '@angular/core';
+import { Observable, TimeoutError, map, reduce, takeWhile, timeout, toArray } from 'rxjs';
 import { CommandModeError } from '../core/errors/command-mode-error';
-import { ErrorCode, isTransportErrorCode } from '../core/errors/error-code';
-import { Logger } from '../core/logging/logger';
-import { PlatformService } from '../core/platform/platform.service';
-import { AndroidSerialService } from '../transport/android-serial.service';
-import { SimulatorService } from '../transport/simulator.service';
-import { Transport } from '../transport/transport';
-import { WindowsSerialService } from '../transport/windows-serial.service';
+import { ErrorCode } from '../core/errors/error-code';
+import { TransportError } from '../core/errors/transport-error';
 import * as at from './at-commands';
-import { Command, CommandParameters, DEFAULT_TIMEOUT } from './command';
-import { LINE_DELIMITER, exchange, listenThenSend, untilSilence } from './line-exchange';
-import { ANDROID_SERIAL_CONFIG, WINDOWS_SERIAL_CONFIG } from './link-configuration';
+import { Command, CommandParameters, DEFAULT_TIMEOUT, RES_OK } from './command';
+import { CommandModeLink } from './command-mode-link';
+import { exchange, listenThenSend, untilSilence, waitForQuiet } from './line-exchange';
+
+// No line equals this, so the status frame exchange always ends on its second line.
+const STATUS_FRAME_NEVER_EXPECTED = 'SOMETHING_NOT_EXPECTED';
 
 /**
- * The AT command client of the repeater. It holds the three transports, exactly one of them
- * active, passes the link operations through, and runs the command-mode exchanges on it.
+ * The AT command client of the repeater: on top of the link part (three transports, one
+ * active, link operations passed through), it runs the command-mode exchanges.
  * Exchanges are not queued: callers keep their own operations from overlapping.
+ *
+ * An answer is never taken for another command's: reads of a recognisable answer accept only
+ * their own shape, and after a failed exchange (whose answer may still come) the next one first
+ * waits for a quiet line, dropping what arrives meanwhile.
  */
 @Injectable({ providedIn: 'root' })
-export class CommandModeService {
-  private readonly logger = new Logger('CommandModeService');
-  private readonly androidSerial = inject(AndroidSerialService);
-  private readonly windowsSerial = inject(WindowsSerialService);
-  private readonly simulator = inject(SimulatorService);
-  private transport: Transport;
+export class CommandModeService extends CommandModeLink {
   /** Our belief that the repeater is in command mode; it may have left on its own since. */
   private cmActivated = false;
-
-  constructor() {
-    const platform = inject(PlatformService);
-    if (platform.isWindows()) {
-      this.windowsSerial.setConfiguration(WINDOWS_SERIAL_CONFIG);
-      this.transport = this.useWindowsSerial();
-    } else if (platform.isPhoneRuntime()) {
-      this.androidSerial.setConfiguration(ANDROID_SERIAL_CONFIG);
-      this.transport = this.useAndroidSerial();
-    } else {
-      this.transport = this.useSimulator();
-    }
-  }
-
-  // Link operations, passed through to the active transport.
-
-  /** Opens the active transport's link. */
-  async connect(): Promise<void> {
-    await this.mapped(() => this.transport.connect());
-    this.logger.info('Connected to device:');
-  }
-
-  /** Closes the active transport's link. */
-  async disconnect(): Promise<void> {
-    await this.mapped(() => this.transport.disconnect());
-    this.logger.info('Disonnected from device');
-  }
-
-  /** Whether the active transport's link is open as far as it knows. */
-  isConnected(): boolean {
-    return this.transport.isConnected();
-  }
-
-  /** The active transport's stream of received lines, unchanged. */
-  receiveRaw(delimiter = LINE_DELIMITER): Observable<string> {
-    return this.transport.receive(delimiter);
-  }
-
-  /** The active transport's device list. */
-  getDeviceList(): Promise<string[]> {
-    return this.mapped(() => this.transport.getDeviceList());
-  }
-
-  /** A one-element list with the active transport's type. */
-  getTransportTypes(): Promise<string[]> {
-    return this.mapped(async () => [this.transport.getType()]);
-  }
-
-  /**
-   * Answers a developer directive at once: the three "set-…" directives switch the active
-   * transport (without closing the previous link), "get-transport-type" names it, and any other
-   * name goes to the simulated repeater while it is active.
-   */
-  devDirective(name: string, argument?: unknown): string {
-    switch (name) {
-      case 'get-transport-type':
-        if (this.transport === this.windowsSerial) {
-          return 'windows-serial';
-        }
-        return this.transport === this.androidSerial ? 'android-serial' : 'simulator';
-      case 'set-windows-serial':
-        this.transport = this.useWindowsSerial();
-        return '';
-      case 'set-android-serial':
-        this.transport = this.useAndroidSerial();
-        return '';
-      case 'set-simulator':
-        this.transport = this.useSimulator();
-        return '';
-      default:
-        return this.transport === this.simulator ? this.simulator.devDirective(name, argument) : '';
-    }
-  }
+  /** Whether the last exchange failed, so that its answer may still be on its way. */
+  private unsettled = false;
 
   // Command exchanges.
 
@@ -125,11 +50,12 @@ export class CommandModeService {
     return this.mapped(async () => {
       try {
         try {
-          await this.exchangeRaw(this.versionParameters(), false);
+          await this.exchangeRaw(this.probeParameters(), false);
         } catch (error) {
           if (!(error instanceof TimeoutError)) {
             throw error;
           }
+          // No quiet wait: a late answer to the probe is the one other line "+++" allows.
           await this.exchangeRaw(
             {
               command: at.AT_ENTER,
@@ -137,6 +63,7 @@ export class CommandModeService {
               expect: at.RES_COMMAND_MODE,
               maxLines: 2,
             },
+            false,
             false,
           );
         }
@@ -171,9 +98,17 @@ export class CommandModeService {
     return this.cmActivated;
   }
 
-  /** The firmware version line, without its line end. */
+  /** The firmware version line, without its line end; no other line is taken for it. */
   getVersionString(requireCommandMode = true): Promise<string> {
-    return this.process(this.versionParameters(), requireCommandMode);
+    return this.process(
+      {
+        command: at.AT_VERSION,
+        timeout: at.SHORT_TIMEOUT,
+        expect: at.VERSION_LINE_PATTERN,
+        strict: true,
+      },
+      requireCommandMode,
+    );
   }
 
   /** Sends `text` unchanged and completes with the first line received, with its "\r\n". */
@@ -206,9 +141,49 @@ export class CommandModeService {
     return this.process({ command: at.AT_RESTORE_DEFAULTS });
   }
 
-  /** The radio network the repeater names, such as "SIGFOX915". */
+  /** The radio network the repeater names, such as "SIGFOX915"; no other line is taken for it. */
   getNetwork(): Promise<string> {
-    return this.process({ command: at.AT_NETWORK, expect: at.NETWORK_PATTERN });
+    return this.process({ command: at.AT_NETWORK, expect: at.NETWORK_PATTERN, strict: true });
+  }
+
+  /**
+   * Sends one status frame: completes when the repeater's second line is "O\r\n"; fails with
+   * CM_NO_EXPECTED_ANSWER (that line as `answer`) for another second line, CM_TIMEOUT after
+   * 20000 ms of silence, or the link's failure.
+   */
+  sendStatusFrame(): Promise<void> {
+    return this.mapped(async () => {
+      try {
+        await this.exchangeRaw({
+          command: at.AT_STATUS_FRAME,
+          timeout: at.STATUS_FRAME_TIMEOUT,
+          expect: STATUS_FRAME_NEVER_EXPECTED,
+          maxLines: 2,
+        });
+      } catch (error) {
+        if (error instanceof CommandModeError && error.context?.answer === RES_OK) {
+          this.unsettled = false;
+          return;
+        }
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Starts the Tarvik test output; completes with whether the repeater confirmed it with
+   * "O\r\n" (its first line other than a Tarvik message, within 200 ms).
+   */
+  async startTarvikOutput(): Promise<boolean> {
+    return (await this.tarvikOutputCommand(at.AT_TARVIK_OUTPUT)) === RES_OK;
+  }
+
+  /**
+   * Sends ESC to leave the Tarvik test output; completes with whether the repeater confirmed it
+   * with "O\r\n". Tarvik messages still on their way are not taken for the answer.
+   */
+  async leaveTarvikOutput(): Promise<boolean> {
+    return (await this.tarvikOutputCommand(at.AT_LEAVE_TARVIK_OUTPUT)) === RES_OK;
   }
 
   // Registers, access levels and dumps.
@@ -233,7 +208,8 @@ export class CommandModeService {
       this.exchangeRaw({
         command: `${at.registerCommand(register, atpForm)}?\r\n`,
         timeout,
-        expect: at.REGISTER_VALUE_PATTERN,
+        expect: at.registerValuePattern(register),
+        strict: true,
       }),
     );
   }
@@ -258,12 +234,13 @@ export class CommandModeService {
 
   /**
    * Dumps the registers open at the current level ("user": "AT/S\r\n", otherwise "AT/d\r\n")
-   * into a map from register number to value; ends after 500 ms without a line.
+   * into a map from register number to value; ends after 500 ms without a line. Fails with
+   * TR_NOT_CONNECTED when the link went meanwhile, CM_TIMEOUT when the dump never ends.
    */
   dumpRegistry(level = 'all'): Promise<Map<string, string>> {
     const command = level === 'user' ? at.AT_USER_DUMP : at.AT_FULL_DUMP;
     return this.mapped(() =>
-      listenThenSend(this.transport, command, (lines) =>
+      this.collect(command, (lines) =>
         lines.pipe(
           untilSilence(at.DUMP_SILENCE),
           reduce((registers, line) => {
@@ -277,11 +254,12 @@ export class CommandModeService {
 
   /**
    * The statistics log, one trimmed text per line; ends at its last line ("Msg from ID not in WL")
-   * or after 500 ms without a line.
+   * or after 500 ms without a line. Fails like `dumpRegistry` when the link goes or the log
+   * never ends.
    */
   getRepeaterLog(): Promise<string[]> {
     return this.mapped(() =>
-      listenThenSend(this.transport, at.AT_LOG, (lines) =>
+      this.collect(at.AT_LOG, (lines) =>
         lines.pipe(
           untilSilence(at.DUMP_SILENCE),
           map((line) => line.trim()),
@@ -324,57 +302,71 @@ export class CommandModeService {
     throw notImplemented();
   }
 
-  /** One exchange whose failures are not mapped yet, so that callers can tell a silence apart. */
+  /**
+   * One exchange whose failures are not mapped yet, so that callers can tell a silence apart.
+   * After a failed exchange it waits for a quiet line first, unless told not to.
+   */
   private async exchangeRaw(
     parameters: CommandParameters | null | undefined,
     requireCommandMode = true,
+    quietFirst = true,
   ): Promise<string> {
     if (requireCommandMode && !this.cmActivated) {
       throw new CommandModeError(ErrorCode.CM_NOT_IN_COMMAND_MODE, 'Not in command mode');
     }
-    return exchange(this.transport, Command.create(parameters));
+    const command = Command.create(parameters);
+    return this.settled(() => exchange(this.transport, command), quietFirst);
   }
 
-  private versionParameters(): CommandParameters {
-    return { command: at.AT_VERSION, timeout: at.PROBE_TIMEOUT, expect: at.VERSION_PATTERN };
+  /** Sends `command` and gathers its lines through `listen`; the link must still be open after. */
+  private async collect<T>(
+    command: string,
+    listen: (lines: Observable<string>) => Observable<T>,
+  ): Promise<T> {
+    const result = await this.settled(() =>
+      listenThenSend(
+        this.transport,
+        command,
+        (lines) => listen(lines).pipe(timeout({ first: at.DUMP_LIMIT })),
+        at.DUMP_SILENCE,
+      ),
+    );
+    // A pulled cable goes quiet like a finished dump: what came is not the whole answer.
+    if (!this.transport.isConnected()) {
+      throw new TransportError(ErrorCode.TR_NOT_CONNECTED, 'Not connected');
+    }
+    return result;
   }
 
-  /** Runs `operation` and passes every failure through the error mapping. */
-  private async mapped<T>(operation: () => Promise<T>): Promise<T> {
+  /** Runs one exchange on the line, after a quiet moment when the last one failed. */
+  private async settled<T>(run: () => Promise<T>, quietFirst = true): Promise<T> {
+    if (quietFirst && this.unsettled) {
+      await waitForQuiet(this.transport, at.LATE_ANSWER_QUIET, at.LATE_ANSWER_LIMIT, (line) =>
+        this.logger.debug('Late line dropped:', line),
+      );
+    }
     try {
-      return await operation();
+      const result = await run();
+      this.unsettled = false;
+      return result;
     } catch (error) {
-      throw this.handleError(error);
+      this.unsettled = true;
+      throw error;
     }
   }
 
-  /** The one error mapping of this layer, applied once to every failure of every operation. */
-  private handleError(error: unknown): unknown {
-    if (error === undefined || error === null || error === '') {
-      return new CommandModeError(ErrorCode.CM_UNKNOWN, 'Unknown error');
-    }
-    if (error instanceof TimeoutError) {
-      return new CommandModeError(ErrorCode.CM_TIMEOUT, 'Timeout, try to reconnect');
-    }
-    if (hasErrorCode(error) && isTransportErrorCode(error.code)) {
-      this.logger.warn(error.message);
-    }
-    return error;
+  private tarvikOutputCommand(command: string): Promise<string> {
+    return this.process({
+      command,
+      timeout: at.SHORT_TIMEOUT,
+      expect: at.ANY_LINE_PATTERN,
+      skip: at.TARVIK_LINE_PATTERN,
+    });
   }
 
-  private useWindowsSerial(): Transport {
-    this.logger.debug('Transport = Windows serial');
-    return this.windowsSerial;
-  }
-
-  private useAndroidSerial(): Transport {
-    this.logger.debug('Transport = Android serial');
-    return this.androidSerial;
-  }
-
-  private useSimulator(): Transport {
-    this.logger.debug('Transport = simulator');
-    return this.simulator;
+  /** The command-mode probe: any line within 200 ms means the repeater is in command mode. */
+  private probeParameters(): CommandParameters {
+    return { command: at.AT_VERSION, timeout: at.PROBE_TIMEOUT, expect: at.VERSION_PATTERN };
   }
 }
 

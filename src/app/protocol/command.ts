@@ -16,6 +16,10 @@ export interface CommandParameters {
   expect?: Expectation;
   /** How many received lines the exchange may consume; 1 when absent. */
   maxLines?: number;
+  /** Whether only a line matching `expect` completes the exchange, "O\r\n" no longer; no when absent. */
+  strict?: boolean;
+  /** Lines of this shape are never an answer to this command: skipped, not counted in `maxLines`. */
+  skip?: RegExp;
 }
 
 /** One AT exchange: the text to send, how long to wait, which line is expected, how many may come. */
@@ -29,6 +33,10 @@ export class Command {
     readonly expect: Expectation,
     /** How many received lines the exchange may consume. */
     readonly maxLines: number,
+    /** Whether "O\r\n" no longer satisfies a pattern expectation. */
+    readonly strict: boolean,
+    /** Lines that are skipped without counting. */
+    readonly skip: RegExp | undefined,
   ) {}
 
   /**
@@ -47,6 +55,8 @@ export class Command {
       parameters.timeout ?? DEFAULT_TIMEOUT,
       withoutState(parameters.expect ?? RES_OK),
       parameters.maxLines ?? 1,
+      parameters.strict ?? false,
+      parameters.skip && (withoutState(parameters.skip) as RegExp),
     );
   }
 
@@ -65,7 +75,12 @@ export class Command {
     if (match) {
       return match.length > 1 ? (match[1] ?? '') : line;
     }
-    return line === RES_OK ? line : undefined;
+    return line === RES_OK && !this.strict ? line : undefined;
+  }
+
+  /** Whether `line` is of a shape this command never takes as its answer. */
+  skips(line: string): boolean {
+    return this.skip !== undefined && typeof line === 'string' && this.skip.test(line);
   }
 }
 

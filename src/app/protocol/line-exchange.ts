@@ -6,11 +6,15 @@ import {
   defer,
   filter,
   forkJoin,
+  ignoreElements,
   lastValueFrom,
   map,
   take,
+  takeUntil,
+  tap,
   throwIfEmpty,
   timeout,
+  timer,
 } from 'rxjs';
 import { CommandModeError } from '../core/errors/command-mode-error';
 import { ErrorCode } from '../core/errors/error-code';
@@ -24,25 +28,28 @@ export const LINE_DELIMITER = '\n';
  * Listens to the transport's lines through `listen`, then sends `text`. Listening starts first so
  * that no answer line can be missed. The result comes once both the listening and the send have
  * completed; a failure of either fails at once and ends the other, line subscription included.
+ * A send that has not completed within `sendTimeout` ms fails with rxjs `TimeoutError`.
  */
 export function listenThenSend<T>(
   transport: Transport,
   text: string,
   listen: OperatorFunction<string, T>,
+  sendTimeout: number,
 ): Promise<T> {
   const result$ = defer(() => transport.receive(LINE_DELIMITER)).pipe(listen);
-  const sent$ = defer(() => transport.send(text));
+  const sent$ = defer(() => transport.send(text)).pipe(timeout({ first: sendTimeout }));
   // forkJoin subscribes in order: the line stream before the send.
   return lastValueFrom(forkJoin([result$, sent$]).pipe(map(([result]) => result)));
 }
 
 /**
  * One AT exchange: the first line that satisfies the expectation gives the answer; a wrong last
- * allowed line, the end of the stream or `command.timeout` of silence fail it. A silence fails
- * with rxjs `TimeoutError`, which the caller maps.
+ * allowed line, the end of the stream or `command.timeout` of silence fail it. A silence, or a
+ * send that takes longer than `command.timeout`, fails with rxjs `TimeoutError`, which the
+ * caller maps.
  */
 export function exchange(transport: Transport, command: Command): Promise<string> {
-  return listenThenSend(transport, command.command, decide(command));
+  return listenThenSend(transport, command.command, decide(command), command.timeout);
 }
 
 /** Completes the stream once `silence` milliseconds pass without a line (counted from listening). */
@@ -50,10 +57,32 @@ export function untilSilence<T>(silence: number): MonoTypeOperatorFunction<T> {
   return timeout({ each: silence, with: () => EMPTY });
 }
 
+/**
+ * Completes once the line has been quiet for `quiet` ms, or after `limit` ms whatever comes;
+ * every line received meanwhile goes to `dropped`. Fails only when the line stream fails.
+ */
+export function waitForQuiet(
+  transport: Transport,
+  quiet: number,
+  limit: number,
+  dropped: (line: string) => void,
+): Promise<void> {
+  return lastValueFrom(
+    defer(() => transport.receive(LINE_DELIMITER)).pipe(
+      untilSilence(quiet),
+      takeUntil(timer(limit)),
+      tap(dropped),
+      ignoreElements(),
+    ),
+    { defaultValue: undefined },
+  );
+}
+
 function decide(command: Command): OperatorFunction<string, string> {
   return (lines: Observable<string>) =>
     lines.pipe(
       timeout({ each: command.timeout }),
+      filter((line) => !command.skips(line)),
       map((line, index) => {
         const answer = command.answerOf(line);
         if (answer === undefined && index === command.maxLines - 1) {

@@ -1,6 +1,7 @@
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
 import { LogLevel } from '../core/logging/log-level';
+import { LATE_ANSWER_QUIET } from '../protocol/at-commands';
 import { ScriptedTransport } from '../protocol/testing/scripted-transport';
 import { SimulatorService } from '../transport/simulator.service';
 import { KEEP_ALIVE_INTERVAL, REPEATER_ROUTES } from './repeater.service';
@@ -115,12 +116,14 @@ describe('RepeaterService connection supervision', () => {
           () => failedCycles() > failedBefore && sim.repeater.getCurrentStatus() === CONNECTING,
         );
         if (read) {
-          expect(await read).toMatchObject({ code: ErrorCode.CM_TIMEOUT });
+          // Nothing can be sent over the pulled cable.
+          expect(await read).toMatchObject({ code: ErrorCode.TR_NOT_CONNECTED });
         }
         await sim.repeater.devDirective('plug');
         const spent = await advanceUntil(() => sim.repeater.getCurrentStatus() === CONNECTED);
-        // At the first tick after the plug, entering command mode afresh if it was lost.
-        expect(spent).toBeLessThanOrEqual(KEEP_ALIVE_INTERVAL + 400);
+        // At the first tick after the plug, entering command mode afresh if it was lost, after
+        // the quiet moment that follows a failed exchange.
+        expect(spent).toBeLessThanOrEqual(KEEP_ALIVE_INTERVAL + 400 + LATE_ANSWER_QUIET);
 
         const stopped = sim.repeater.stopConnection();
         await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
@@ -265,19 +268,22 @@ describe('RepeaterService connection supervision', () => {
     });
 
     it('drops the ticks that come while a long cycle runs', async () => {
-      // An open link whose repeater never answers: each attempt waits 200 + 10000 ms.
+      // An open link whose repeater never answers: each attempt waits 200 + 10000 ms, the
+      // second one after a quiet moment.
       script.silence('AT/V\r\n');
       script.connected = true;
       await scripted.repeater.startConnection();
+      const cycle = 2 * 10200 + LATE_ANSWER_QUIET;
 
-      await vi.advanceTimersByTimeAsync(2 * 10200);
+      await vi.advanceTimersByTimeAsync(cycle);
       expect(scripted.repeater.getCurrentStatus()).toBe(CONNECTING);
       expect(script.sent).toEqual(['AT/V\r\n', '+++', 'AT/V\r\n', '+++']);
 
-      await vi.advanceTimersByTimeAsync(3 * KEEP_ALIVE_INTERVAL - 2 * 10200 - 1);
+      await vi.advanceTimersByTimeAsync(3 * KEEP_ALIVE_INTERVAL - cycle - 1);
       expect(scripted.logged('Keep alive')).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(scripted.logged('Keep alive')).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(LATE_ANSWER_QUIET);
       expect(script.sent).toHaveLength(5);
     });
 
@@ -295,24 +301,32 @@ describe('RepeaterService connection supervision', () => {
       expect(scripted.repeater.getCurrentStatus()).toBe(CONNECTING);
     });
 
-    it('does not reopen the link when stopped while a cycle waits for command mode', async () => {
+    it('when stopped while a cycle waits for "CM", lets that wait end, then closes the link', async () => {
       script.connected = true;
       script.silence('AT/V\r\n');
       await scripted.repeater.startConnection();
       await vi.advanceTimersByTimeAsync(1000);
       expect(script.sent).toEqual(['AT/V\r\n', '+++']);
 
-      const stopped = scripted.repeater.stopConnection();
+      let stopped = false;
+      const stopping = scripted.repeater.stopConnection().then(() => (stopped = true));
       await vi.advanceTimersByTimeAsync(100);
-      await stopped;
-      expect(script.connected).toBe(false);
+      // "+++" may still be answered: nothing else goes on the line before its wait ends.
+      expect([stopped, scripted.repeater.getCurrentStatus()]).toEqual([false, CONNECTING]);
+      expect(script.sent).toEqual(['AT/V\r\n', '+++']);
 
-      // The "+++" wait runs out after the stop; the cycle ends there.
+      await advanceUntil(() => stopped);
+      await stopping;
+      expect(script.sent).toEqual(['AT/V\r\n', '+++', 'ATO\r\n']);
+      expect(script.connected).toBe(false);
+      expect(scripted.statuses).toEqual([CONNECTING, DISCONNECTED]);
+
+      // The cycle takes no further step: the link is never reopened.
       await vi.advanceTimersByTimeAsync(3 * KEEP_ALIVE_INTERVAL);
       expect(script.connected).toBe(false);
-      expect(script.sent).toEqual(['AT/V\r\n', '+++', 'ATO\r\n']);
-      expect(scripted.repeater.getCurrentStatus()).toBe(DISCONNECTED);
+      expect(script.sent).toHaveLength(3);
       expect(script.listenerCount).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
     });
 
     it.each([

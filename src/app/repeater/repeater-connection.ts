@@ -1,12 +1,13 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Observable, Subject, Subscription, exhaustMap, filter, from, timer } from 'rxjs';
+import { Observable, Subject, Subscription, exhaustMap, filter, timer } from 'rxjs';
 import { AccessService } from '../core/access.service';
 import { ErrorCode } from '../core/errors/error-code';
 import { RepeaterError } from '../core/errors/repeater-error';
 import { KEEP_AWAKE_FACILITY } from '../core/facilities/keep-awake.facility';
 import { Logger } from '../core/logging/logger';
 import { CommandModeService } from '../protocol/command-mode.service';
+import { ExchangeLine } from './exchange-line';
 import { handleRepeaterError, hasCode } from './repeater-errors';
 import { RepeaterStatus } from './repeater-status';
 
@@ -24,17 +25,23 @@ export const REPEATER_ROUTES: readonly string[] = ['/setup', '/edition', '/updat
  * Connection supervision of `RepeaterService`: the status and its announcements, the keep-alive
  * loop, starting and stopping the connection, `exec` and keep-awake. The operations live in the
  * subclass, which owns the logger.
+ *
+ * One rule for the link: every exchange sequence (an operation with its retries, a keep-alive
+ * cycle, a monitoring) takes the line in turn. A tick finding the line taken or asked for is
+ * skipped; an operation started during a cycle waits for it.
  */
 export abstract class RepeaterConnection {
   protected abstract readonly logger: Logger;
   protected readonly commandMode = inject(CommandModeService);
+  protected readonly line = new ExchangeLine();
+  /** Whether a test output cut off by a lost link may still run on the repeater. */
+  protected testOutputAbandoned = false;
   private readonly access = inject(AccessService);
   private readonly keepAwakeFacility = inject(KEEP_AWAKE_FACILITY);
 
   private readonly currentStatus = signal(RepeaterStatus.DISCONNECTED);
   private readonly statusChanges = new Subject<RepeaterStatus>();
   private keepAliveLoop?: Subscription;
-  private running = false;
 
   /** The current status as a signal, for templates. */
   readonly status = this.currentStatus.asReadonly();
@@ -51,9 +58,9 @@ export abstract class RepeaterConnection {
     inject(DestroyRef).onDestroy(() => this.stopKeepAlive());
   }
 
-  /** Whether an `exec` is running (one flag: the first of two overlapping runs to end clears it). */
+  /** Whether an exchange sequence (operation, cycle, monitoring) holds the line or waits for it. */
   get busy(): boolean {
-    return this.running;
+    return this.line.busy;
   }
 
   /** Every later change of the status; a watcher gets no replay of the current value. */
@@ -73,43 +80,27 @@ export abstract class RepeaterConnection {
       return;
     }
     this.updateStatus(RepeaterStatus.CONNECTING);
-    this.keepAliveLoop = timer(0, KEEP_ALIVE_INTERVAL)
-      .pipe(
-        // Tested when the tick comes; a cycle already running goes on to its end.
-        filter(() => !this.running && this.currentStatus() !== RepeaterStatus.TEST_OUTPUT),
-        exhaustMap(() => from(this.keepAliveCycle())),
-      )
-      .subscribe((outcome) => {
-        // A test output started while the cycle ran keeps the loop paused until it ends.
-        if (this.currentStatus() !== RepeaterStatus.TEST_OUTPUT) {
-          this.updateStatus(outcome);
-        }
-      });
+    this.startKeepAlive(0);
   }
 
   /**
-   * Leaves command mode, closes the link, stops the loop and sets `DISCONNECTED`. A link already
+   * Stops the loop (a cycle under way takes no further step), ends a test output, then, once the
+   * line is free, leaves command mode, closes the link and sets `DISCONNECTED`. A link already
    * closed or a repeater outside command mode is no failure; any other failure leaves the loop
-   * and the status as they were.
+   * running and the status as it was.
    */
   async stopConnection(): Promise<void> {
-    try {
-      await this.commandMode.exitCommandMode();
-    } catch (error) {
-      if (!hasCode(error, ErrorCode.TR_NOT_CONNECTED, ErrorCode.CM_NOT_IN_COMMAND_MODE)) {
-        throw handleRepeaterError(error);
-      }
-      this.logger.debug('Exit command mode skipped:', error);
-    }
-    try {
-      await this.commandMode.disconnect();
-    } catch (error) {
-      if (!hasCode(error, ErrorCode.TR_NOT_CONNECTED)) {
-        throw handleRepeaterError(error);
-      }
-      this.logger.debug('Disconnect skipped:', error);
-    }
+    const looping = this.keepAliveLoop !== undefined;
     this.stopKeepAlive();
+    try {
+      await this.endTestOutput();
+      await this.line.run(() => this.closeLink());
+    } catch (error) {
+      if (looping) {
+        this.startKeepAlive(KEEP_ALIVE_INTERVAL);
+      }
+      throw error;
+    }
     this.updateStatus(RepeaterStatus.DISCONNECTED);
     await this.allowSleepAgain();
   }
@@ -125,26 +116,13 @@ export abstract class RepeaterConnection {
   }
 
   /**
-   * Runs `operation` up to `attempts` times, `delay` ms apart, each run from its beginning, with
-   * `busy` set meanwhile; completes with its result or fails with the last run's failure.
+   * Runs `operation` alone on the line (after a running cycle or operation), up to `attempts`
+   * times, `delay` ms apart, each run from its beginning; completes with its result or fails
+   * with the last run's failure. `operation` must not call other operations of this service:
+   * they would wait for the line it holds.
    */
-  async exec<T>(operation: () => Promise<T>, attempts = 1, delay = 0): Promise<T> {
-    this.running = true;
-    try {
-      for (let run = 1; ; run++) {
-        try {
-          return await operation();
-        } catch (error) {
-          this.logger.debug(`Attempt n°${run}`, error);
-          if (run >= attempts) {
-            throw handleRepeaterError(error);
-          }
-        }
-        await wait(delay);
-      }
-    } finally {
-      this.running = false;
-    }
+  exec<T>(operation: () => Promise<T>, attempts = 1, delay = 0): Promise<T> {
+    return this.line.run(() => this.retry(operation, attempts, delay));
   }
 
   /** Asks the phone to stay awake; a failure of the facility is logged and tolerated. */
@@ -157,32 +135,102 @@ export abstract class RepeaterConnection {
     await this.tolerateKeepAwakeFailure(() => this.keepAwakeFacility.allowSleep());
   }
 
+  /** Whether the keep-alive loop runs, so that it can take over after a lost link. */
+  protected get supervising(): boolean {
+    return this.keepAliveLoop !== undefined;
+  }
+
   /** Called on every status change, before it is announced. */
   protected abstract onStatusChange(): void;
 
-  private async keepAliveCycle(): Promise<RepeaterStatus> {
-    this.logger.debug('Keep alive');
-    const loop = this.keepAliveLoop;
-    try {
-      if (!this.commandMode.isConnected()) {
-        await this.commandMode.connect();
-      }
+  /** Ends a running Tarvik monitoring or test output before the link is closed. */
+  protected abstract endTestOutput(): Promise<void>;
+
+  /** Leaves the Tarvik test output; the caller holds the line. */
+  protected abstract leaveTestOutput(): Promise<void>;
+
+  /** The retries of `exec`, for a caller that already holds the line. */
+  protected async retry<T>(
+    operation: () => Promise<T>,
+    attempts: number,
+    delay: number,
+  ): Promise<T> {
+    for (let run = 1; ; run++) {
       try {
-        await this.commandMode.enterCommandMode();
+        return await operation();
       } catch (error) {
-        if (this.keepAliveLoop !== loop) {
-          // Stopped meanwhile: reconnecting now would reopen the link just closed.
-          throw error;
+        this.logger.debug(`Attempt n°${run}`, error);
+        if (run >= attempts) {
+          throw handleRepeaterError(error);
         }
-        this.logger.debug('Command mode not entered, reconnecting:', error);
-        await this.commandMode.connect();
-        await this.commandMode.enterCommandMode();
       }
-      return RepeaterStatus.CONNECTED;
+      await wait(delay);
+    }
+  }
+
+  private startKeepAlive(firstTick: number): void {
+    this.keepAliveLoop = timer(firstTick, KEEP_ALIVE_INTERVAL)
+      .pipe(
+        // Tested when the tick comes: an operation holding or awaiting the line skips it.
+        filter(() => !this.line.busy && this.currentStatus() !== RepeaterStatus.TEST_OUTPUT),
+        exhaustMap(() => this.keepAliveCycle()),
+      )
+      .subscribe((outcome) => this.updateStatus(outcome));
+  }
+
+  /**
+   * One cycle, alone on the line: (re)open the link, (re)enter command mode. Unsubscribed (the
+   * connection stopped), it takes no further step and its outcome is dropped.
+   */
+  private keepAliveCycle(): Observable<RepeaterStatus> {
+    return this.line.hold(async (stopped) => {
+      this.logger.debug('Keep alive');
+      try {
+        if (!this.commandMode.isConnected()) {
+          await this.commandMode.connect();
+          stopped.throwIfAborted();
+        }
+        try {
+          await this.commandMode.enterCommandMode();
+        } catch (error) {
+          stopped.throwIfAborted();
+          this.logger.debug('Command mode not entered, reconnecting:', error);
+          await this.commandMode.connect();
+          stopped.throwIfAborted();
+          await this.commandMode.enterCommandMode();
+        }
+        stopped.throwIfAborted();
+        if (this.testOutputAbandoned) {
+          this.testOutputAbandoned = false;
+          await this.leaveTestOutput();
+        }
+        return RepeaterStatus.CONNECTED;
+      } catch (error) {
+        stopped.throwIfAborted();
+        // Shown to the user only as the status.
+        this.logger.debug('Keep alive failed:', error);
+        return RepeaterStatus.CONNECTING;
+      }
+    });
+  }
+
+  /** Leaves command mode and closes the link; the caller holds the line. */
+  private async closeLink(): Promise<void> {
+    try {
+      await this.commandMode.exitCommandMode();
     } catch (error) {
-      // Shown to the user only as the status.
-      this.logger.debug('Keep alive failed:', error);
-      return RepeaterStatus.CONNECTING;
+      if (!hasCode(error, ErrorCode.TR_NOT_CONNECTED, ErrorCode.CM_NOT_IN_COMMAND_MODE)) {
+        throw handleRepeaterError(error);
+      }
+      this.logger.debug('Exit command mode skipped:', error);
+    }
+    try {
+      await this.commandMode.disconnect();
+    } catch (error) {
+      if (!hasCode(error, ErrorCode.TR_NOT_CONNECTED)) {
+        throw handleRepeaterError(error);
+      }
+      this.logger.debug('Disconnect skipped:', error);
     }
   }
 

@@ -195,7 +195,7 @@ describe('RepeaterService operations', () => {
 
     it('keeps a failed Sigfox ID read for every caller until the status changes', async () => {
       script.answer('ATS410?\r\n', 'E\r\n');
-      const failure = await settle(scripted.repeater.getSigfoxId(), 1000);
+      const failure = await settle(scripted.repeater.getSigfoxId(), 2000);
       expect(failure).toEqual({
         failed: expect.objectContaining({ code: ErrorCode.CM_NO_EXPECTED_ANSWER }),
       });
@@ -250,13 +250,19 @@ describe('RepeaterService operations', () => {
       expect(script.sent).toEqual(['ATS380?\r\n', 'ATS381?\r\n', 'ATS381?\r\n', 'ATS381?\r\n']);
     });
 
-    it.each([
+    it.each<[string, string, boolean | ErrorCode]>([
       ['another product', '5294XXX_PRGYYYY_V02.03.05/Simulator\r\n', false],
-      ['an empty version line', '\r\n', false],
       ['a compatible repeater', VERSION_LINE, true],
-    ])('checks compatibility once against %s', async (_, line, compatible) => {
+      // Not a version line: a failed check, not an incompatible product.
+      ['an empty line', '\r\n', ErrorCode.CM_NO_EXPECTED_ANSWER],
+      ['a stray "O"', 'O\r\n', ErrorCode.CM_NO_EXPECTED_ANSWER],
+    ])('checks compatibility once against %s', async (_, line, outcome) => {
       script.answer('AT/V\r\n', line);
-      expect(await settle(scripted.repeater.checkCompatibility(), 1000)).toBe(compatible);
+      expect(await settle(scripted.repeater.checkCompatibility(), 1000)).toEqual(
+        typeof outcome === 'boolean'
+          ? outcome
+          : { failed: expect.objectContaining({ code: outcome }) },
+      );
       expect(script.sent).toEqual(['AT/V\r\n']);
     });
 

@@ -134,8 +134,8 @@ describe('RepeaterService test output', () => {
     });
 
     it.each([
-      ['a second line "E"', ['O\r\n', 'E\r\n'], 1000],
-      ['20000 ms of silence', [], 3 * 20000 + 1000],
+      ['a second line "E"', ['O\r\n', 'E\r\n'], 2000],
+      ['20000 ms of silence', [], 3 * 20000 + 2000],
     ])(
       'fails the status frame on %s after three runs and stays in TEST_OUTPUT',
       async (_, answer, duration) => {
@@ -210,7 +210,7 @@ describe('RepeaterService test output', () => {
       expect(script.listenerCount).toBe(0);
     });
 
-    it('keeps TEST_OUTPUT over the outcome of a cycle that ran as the output started', async () => {
+    it('starts a monitoring asked for during a cycle only once the cycle has ended', async () => {
       // The next cycle finds the link closed and takes 1000 ms to reopen it.
       script.connected = false;
       vi.spyOn(script, 'connect').mockImplementation(
@@ -226,16 +226,16 @@ describe('RepeaterService test output', () => {
       expect(scripted.logged('Keep alive')).toHaveLength(2);
 
       const monitored = monitor(scripted);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(scripted.repeater.getCurrentStatus()).toBe(TEST_OUTPUT);
-      // The cycle reopens the link and finds the repeater in command mode.
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(script.sent.at(-1)).toBe('AT/V\r\n');
+      await vi.advanceTimersByTimeAsync(500);
+      expect(script.sent).toEqual([]);
+      expect(scripted.repeater.getCurrentStatus()).toBe(CONNECTED);
+      // The cycle reopens the link and probes; then the monitoring takes the line.
+      await vi.advanceTimersByTimeAsync(500);
+      expect(script.sent).toEqual(['AT/V\r\n', ROOT, TARVIK_OUTPUT]);
       expect(scripted.repeater.getCurrentStatus()).toBe(TEST_OUTPUT);
       await vi.advanceTimersByTimeAsync(3 * KEEP_ALIVE_INTERVAL);
       expect(scripted.logged('Keep alive')).toHaveLength(2);
 
-      // So a plain cancellation still leaves the output.
       const cancelled = scripted.repeater.cancelMonitoring();
       await vi.advanceTimersByTimeAsync(0);
       await cancelled;

@@ -1,15 +1,18 @@
 import { Injectable } from '@angular/core';
-import { Observable, Subject, defer, map, switchMap, takeUntil } from 'rxjs';
-import { ErrorCode } from '../core/errors/error-code';
+import { Observable, Subject, Subscriber } from 'rxjs';
+import { hasErrorCode } from '../core/errors/coded-error';
+import { ErrorCode, isTransportErrorCode } from '../core/errors/error-code';
 import { RepeaterError } from '../core/errors/repeater-error';
 import { Logger } from '../core/logging/logger';
+import { AT_LEAVE_TARVIK_OUTPUT, AT_STATUS_FRAME, AT_TARVIK_OUTPUT } from '../protocol/at-commands';
 import { DutyCycle, dutyCycleFromRegister } from './duty-cycle';
 import { DEFAULT_ATTEMPTS, DEFAULT_DELAY, RepeaterConnection } from './repeater-connection';
-import { answerOf, handleRepeaterError, hasCode } from './repeater-errors';
+import { handleRepeaterError } from './repeater-errors';
 import { isValidIdList, listLayout, slotValues, trimEmptySlots } from './repeater-lists';
 import { RepeaterMode, isRepeaterMode } from './repeater-mode';
 import { RepeaterStatus } from './repeater-status';
 import { TarvikMessage, parseTarvikFields } from './tarvik-message';
+import { relayTarvikLines } from './tarvik-relay';
 import { extractFromVersionLine, isCompatibleVersionLine } from './version-line';
 
 export {
@@ -25,14 +28,6 @@ const REGISTER_DUTY_CYCLE = 304;
 const REGISTER_MODE = 306;
 const REGISTER_SIGFOX_ID = 410;
 
-const STATUS_FRAME_COMMAND = 'ATT38\r\n';
-const STATUS_FRAME_TIMEOUT = 20000;
-// No line equals this, so the exchange always ends on its second line and we judge that line.
-const STATUS_FRAME_NEVER_EXPECTED = 'SOMETHING_NOT_EXPECTED';
-const TARVIK_OUTPUT_COMMAND = 'ATT36\r\n';
-const ESC = '\x1b';
-const OK = 'O\r\n';
-
 /**
  * The one door through which pages reach the repeater: the connection supervision it inherits
  * (status, keep-alive loop, `exec`) and every repeater operation, each retried through `exec`
@@ -41,7 +36,10 @@ const OK = 'O\r\n';
 @Injectable({ providedIn: 'root' })
 export class RepeaterService extends RepeaterConnection {
   protected readonly logger = new Logger('RepeaterService');
-  private readonly stopMonitoring = new Subject<void>();
+  /** Ends every running monitoring; the flag tells them to leave the output in any status. */
+  private readonly stopMonitoring = new Subject<boolean>();
+  /** The monitorings that hold or await the line, each settling once it has let go. */
+  private readonly monitorings = new Set<Promise<void>>();
   private sigfoxIdResolved = false;
   private sigfoxIdRead?: Promise<string>;
 
@@ -109,36 +107,57 @@ export class RepeaterService extends RepeaterConnection {
 
   /**
    * Sends one status frame over the network. After a final failure the status stays
-   * `TEST_OUTPUT` and the access level root, so the loop stays away from a busy repeater.
+   * `TEST_OUTPUT` and the access level root, so the loop stays away from a busy repeater; unless
+   * the link went meanwhile: then the keep-alive loop takes over (`CONNECTING`).
    */
   async sendStatusFrame(): Promise<void> {
-    await this.withRetries(async () => {
-      await this.commandMode.setAccessLevel('root');
-      this.updateStatus(RepeaterStatus.TEST_OUTPUT);
-      await this.awaitStatusFrameSent();
-      this.updateStatus(RepeaterStatus.CONNECTED);
-      await this.commandMode.setAccessLevel('customer');
-    });
+    try {
+      await this.withRetries(async () => {
+        await this.commandMode.setAccessLevel('root');
+        this.updateStatus(RepeaterStatus.TEST_OUTPUT);
+        try {
+          await this.commandMode.sendStatusFrame();
+        } catch (cause) {
+          throw new RepeaterError(
+            ErrorCode.RE_NO_EXPECTED_ANSWER,
+            `No expected answer to '${AT_STATUS_FRAME}'`,
+            undefined,
+            { cause },
+          );
+        }
+        this.updateStatus(RepeaterStatus.CONNECTED);
+        await this.commandMode.setAccessLevel('customer');
+      });
+    } catch (error) {
+      // A status frame is no lasting output: nothing is left to stop once the link is back.
+      this.handOverIfLinkLost(error, false);
+      throw error;
+    }
   }
 
   /**
-   * Starts the Tarvik test output on subscription and streams every received line as a
-   * `TarvikMessage` until `cancelMonitoring`. Not retried; a failure to start fails the stream.
+   * Once subscribed and the line is free, starts the Tarvik test output and streams every
+   * received line as a `TarvikMessage`, holding the line, until `cancelMonitoring` or
+   * unsubscription (both leave the output and restore the status). A lost link (the stream's
+   * failure, the link closed, or a long silence) fails the stream with its coded error and hands
+   * over to the keep-alive loop. Not retried; a failure to start fails the stream.
    */
   monitorTarviks(): Observable<TarvikMessage> {
-    return defer(async () => {
-      await this.commandMode.setAccessLevel('root');
-      const answer = await this.commandMode.sendCustomCommand(TARVIK_OUTPUT_COMMAND);
-      if (answer === OK) {
-        this.updateStatus(RepeaterStatus.TEST_OUTPUT);
-      } else {
-        this.logger.warn('Tarvik test output not confirmed:', answer);
-      }
-    }).pipe(
-      switchMap(() => this.commandMode.receiveRaw('\n')),
-      map((line) => this.createTarvikMessage(line)),
-      takeUntil(this.stopMonitoring),
-    );
+    return new Observable<TarvikMessage>((subscriber) => {
+      const ended = new AbortController();
+      let forced = false;
+      const stopping = this.stopMonitoring.subscribe((force) => {
+        forced = force;
+        subscriber.complete();
+      });
+      const session = this.line.run(() => this.monitor(subscriber, ended.signal, () => forced));
+      this.monitorings.add(session);
+      void session.then(() => this.monitorings.delete(session));
+      return () => {
+        stopping.unsubscribe();
+        ended.abort();
+      };
+    });
   }
 
   /**
@@ -146,22 +165,15 @@ export class RepeaterService extends RepeaterConnection {
    * output. Never fails: a failure to leave it is logged and the status stays as it was.
    */
   async cancelMonitoring(force = false): Promise<void> {
-    this.stopMonitoring.next();
-    if (!force && this.getCurrentStatus() !== RepeaterStatus.TEST_OUTPUT) {
+    const running = [...this.monitorings];
+    this.stopMonitoring.next(force);
+    if (running.length > 0) {
+      // Each of them leaves the output before it lets go of the line.
+      await Promise.all(running);
       return;
     }
-    try {
-      const answer = await this.commandMode.sendCustomCommand(ESC);
-      if (answer !== OK) {
-        throw new RepeaterError(
-          ErrorCode.RE_NO_EXPECTED_ANSWER,
-          `No expected answer to '${ESC}' ('${TARVIK_OUTPUT_COMMAND}' exit)`,
-        );
-      }
-      await this.commandMode.setAccessLevel('customer');
-      this.updateStatus(RepeaterStatus.CONNECTED);
-    } catch (error) {
-      this.logger.error('Could not leave the Tarvik test output:', handleRepeaterError(error));
+    if (force || this.getCurrentStatus() === RepeaterStatus.TEST_OUTPUT) {
+      await this.line.run(() => this.leaveTestOutput());
     }
   }
 
@@ -180,12 +192,14 @@ export class RepeaterService extends RepeaterConnection {
   /** The white list (or the Tarvik list), slot by slot, without its trailing empty slots. */
   async retrieveWhiteList(tarvikList = false): Promise<string[]> {
     const { base, count } = listLayout(tarvikList);
-    const slots: string[] = [];
-    for (let slot = 0; slot < count; slot++) {
-      const value = await this.withRetries(() => this.commandMode.readCustomRegister(base + slot));
-      slots.push(value.toUpperCase());
-    }
-    return trimEmptySlots(slots);
+    return this.line.run(async () => {
+      const slots: string[] = [];
+      for (let slot = 0; slot < count; slot++) {
+        const value = await this.retried(() => this.commandMode.readCustomRegister(base + slot));
+        slots.push(value.toUpperCase());
+      }
+      return trimEmptySlots(slots);
+    });
   }
 
   /**
@@ -198,23 +212,30 @@ export class RepeaterService extends RepeaterConnection {
     }
     const { base, count } = listLayout(tarvikList);
     const values = slotValues(ids, count);
-    for (let slot = 0; slot < count; slot++) {
-      await this.withRetries(() => this.commandMode.writeCustomRegister(base + slot, values[slot]));
-    }
+    await this.line.run(async () => {
+      for (let slot = 0; slot < count; slot++) {
+        await this.retried(() => this.commandMode.writeCustomRegister(base + slot, values[slot]));
+      }
+    });
   }
 
   /** Writes the status frame period (300), then the extra repetitions (303); a non-number is skipped. */
   async setUserParameters(statusFramePeriod?: number, extraRepetitions?: number): Promise<void> {
-    if (isNumber(statusFramePeriod)) {
-      await this.withRetries(() =>
-        this.commandMode.writeCustomRegister(REGISTER_STATUS_FRAME_PERIOD, `${statusFramePeriod}`),
-      );
-    }
-    if (isNumber(extraRepetitions)) {
-      await this.withRetries(() =>
-        this.commandMode.writeCustomRegister(REGISTER_EXTRA_REPETITIONS, `${extraRepetitions}`),
-      );
-    }
+    await this.line.run(async () => {
+      if (isNumber(statusFramePeriod)) {
+        await this.retried(() =>
+          this.commandMode.writeCustomRegister(
+            REGISTER_STATUS_FRAME_PERIOD,
+            `${statusFramePeriod}`,
+          ),
+        );
+      }
+      if (isNumber(extraRepetitions)) {
+        await this.retried(() =>
+          this.commandMode.writeCustomRegister(REGISTER_EXTRA_REPETITIONS, `${extraRepetitions}`),
+        );
+      }
+    });
   }
 
   /** Stores the running configuration in the repeater; completes with "O". */
@@ -249,31 +270,89 @@ export class RepeaterService extends RepeaterConnection {
     this.sigfoxIdResolved = false;
   }
 
-  /** Resolves when the repeater's second line to the status frame command is "O\r\n". */
-  private async awaitStatusFrameSent(): Promise<void> {
-    let failure: unknown;
+  protected endTestOutput(): Promise<void> {
+    return this.cancelMonitoring();
+  }
+
+  /** Sends ESC; confirmed, back to customer level and `CONNECTED`. Failures are only logged. */
+  protected async leaveTestOutput(): Promise<void> {
     try {
-      await this.commandMode.process(
-        {
-          command: STATUS_FRAME_COMMAND,
-          timeout: STATUS_FRAME_TIMEOUT,
-          expect: STATUS_FRAME_NEVER_EXPECTED,
-          maxLines: 2,
-        },
-        true,
-      );
-    } catch (error) {
-      if (hasCode(error, ErrorCode.CM_NO_EXPECTED_ANSWER) && answerOf(error) === OK) {
-        return;
+      if (!(await this.commandMode.leaveTarvikOutput())) {
+        throw new RepeaterError(
+          ErrorCode.RE_NO_EXPECTED_ANSWER,
+          `No expected answer to '${AT_LEAVE_TARVIK_OUTPUT}' ('${AT_TARVIK_OUTPUT}' exit)`,
+        );
       }
-      failure = error;
+      await this.commandMode.setAccessLevel('customer');
+      this.updateStatus(RepeaterStatus.CONNECTED);
+    } catch (error) {
+      this.logger.error('Could not leave the Tarvik test output:', handleRepeaterError(error));
+      this.handOverIfLinkLost(error, true);
     }
-    throw new RepeaterError(
-      ErrorCode.RE_NO_EXPECTED_ANSWER,
-      `No expected answer to '${STATUS_FRAME_COMMAND}'`,
-      undefined,
-      { cause: failure },
+  }
+
+  /** One monitoring, holding the line from the start of the output until it has been left. */
+  private async monitor(
+    subscriber: Subscriber<TarvikMessage>,
+    ended: AbortSignal,
+    forced: () => boolean,
+  ): Promise<void> {
+    if (ended.aborted && !forced()) {
+      return;
+    }
+    let started = false;
+    try {
+      if (!ended.aborted) {
+        await this.commandMode.setAccessLevel('root');
+        started = true;
+        if (await this.commandMode.startTarvikOutput()) {
+          this.updateStatus(RepeaterStatus.TEST_OUTPUT);
+        } else {
+          this.logger.warn('Tarvik test output not confirmed');
+        }
+        await relayTarvikLines(this.commandMode, ended, (line) =>
+          subscriber.next(this.createTarvikMessage(line)),
+        );
+      }
+    } catch (error) {
+      // Once the output may run, a failure means the link is gone (or silent for too long).
+      if (started) {
+        this.handOver(true);
+      } else {
+        this.handOverIfLinkLost(error, true);
+      }
+      subscriber.error(handleRepeaterError(error));
+      return;
+    }
+    if (forced() || this.getCurrentStatus() === RepeaterStatus.TEST_OUTPUT) {
+      await this.leaveTestOutput();
+    }
+  }
+
+  /**
+   * After a failure with the link gone, the keep-alive loop takes over: `CONNECTING`, and a Tarvik
+   * output that may still run (`outputMayRun`) is left once the link is back.
+   */
+  private handOverIfLinkLost(error: unknown, outputMayRun: boolean): void {
+    const cause = (error as { cause?: unknown } | null | undefined)?.cause;
+    const transportFailure = [error, cause].some(
+      (failure) => hasErrorCode(failure) && isTransportErrorCode(failure.code),
     );
+    if (transportFailure || !this.commandMode.isConnected()) {
+      this.handOver(outputMayRun);
+    }
+  }
+
+  private handOver(outputMayRun: boolean): void {
+    if (this.supervising) {
+      this.testOutputAbandoned ||= outputMayRun;
+      this.updateStatus(RepeaterStatus.CONNECTING);
+    }
+  }
+
+  /** The retries of every operation, for a caller that holds the line. */
+  private retried<T>(operation: () => Promise<T>): Promise<T> {
+    return this.retry(operation, DEFAULT_ATTEMPTS, DEFAULT_DELAY);
   }
 
   private withRetries<T>(operation: () => Promise<T>): Promise<T> {

@@ -11,12 +11,12 @@ import {
 } from './device-data';
 import {
   NO_PIN,
+  PIN_LENGTH,
   SimulatedAccessLevel,
   TARVIK_REGISTERS,
   countTarviks,
   dumpRegisters,
   ownEntry,
-  pinOf,
   registerCommand,
   registerValue,
 } from './simulated-registers';
@@ -47,6 +47,8 @@ export class SimulatedDevice {
   /** The device every entry into command mode starts from; absent after an empty "set-device-data". */
   deviceData: DeviceData | undefined = createBuiltInDeviceData();
 
+  private pinCode = NO_PIN;
+
   private dataJson: DeviceData | undefined;
   private commandMode = false;
   private unlocked = false;
@@ -58,6 +60,18 @@ export class SimulatedDevice {
   private readonly disposing = new Subject<void>();
 
   constructor(private readonly hooks: SimulatedDeviceHooks) {}
+
+  /**
+   * The PIN asked after "+++" ("0": none), at most four characters. It is kept apart from the
+   * registers: register 304 is the duty cycle, which the application itself writes.
+   */
+  get pin(): string {
+    return this.pinCode;
+  }
+
+  set pin(value: string) {
+    this.pinCode = value === '' ? NO_PIN : value.slice(0, PIN_LENGTH);
+  }
 
   /** Whether the device is in command mode. */
   get inCommandMode(): boolean {
@@ -128,7 +142,7 @@ export class SimulatedDevice {
     this.commandMode = true;
     this.session++;
     this.dataJson = this.deviceData && copyDeviceData(this.deviceData);
-    this.unlocked = pinOf(this.dataJson, this.accessLevel) === NO_PIN;
+    this.unlocked = this.pinCode === NO_PIN;
     this.hooks.emit(ownEntry(this.dataJson?.command, ENTER_COMMAND_MODE) ?? '');
   }
 
@@ -198,7 +212,7 @@ export class SimulatedDevice {
 
   /** "ATPIN", one separator character, the PIN, "\r\n". */
   private checkPin(text: string): string {
-    const pin = pinOf(this.dataJson, this.accessLevel);
+    const pin = this.pinCode;
     if (this.unlocked || pin === NO_PIN) {
       return RES_OK;
     }

@@ -17,10 +17,10 @@ export enum SimulatedAccessLevel {
 /** The registers of the Tarvik list, in the order the test output walks them. */
 export const TARVIK_REGISTERS = ['370', '371', '372', '373', '374', '375'];
 
-const PIN_REGISTER = '304';
-const PIN_LENGTH = 4;
 /** The PIN value that means "no PIN". */
 export const NO_PIN = '0';
+/** A PIN has at most this many characters; the rest of what is given is ignored. */
+export const PIN_LENGTH = 4;
 
 const DECIMAL = /^\d+$/;
 const HEXADECIMAL = /^[0-9A-F]+$/;
@@ -73,12 +73,6 @@ export function findRegister(
 export function registerValue(line: string): string {
   const start = line.indexOf('=') + 1;
   return line.endsWith('\r\n') ? line.slice(start, -2) : line.slice(start);
-}
-
-/** The PIN: register 304 as a read finds it, cut to four characters; no register means no PIN. */
-export function pinOf(data: DeviceData | undefined, level: number): string {
-  const line = findRegister(data, PIN_REGISTER, level);
-  return line === undefined ? NO_PIN : registerValue(line).slice(0, PIN_LENGTH);
 }
 
 /** The number of Tarviks: the Tarvik list registers before the first one that holds 0. */

@@ -101,9 +101,16 @@ describe('SimulatorService command mode', () => {
     });
   });
 
+  it('is never locked by the duty cycle, which shares no register with the PIN', async () => {
+    simulator = await createSimulator({ deviceData: deviceWith({ '304': '1' }) });
+    await run(simulator, '+++', 'ATS304=2\r\n', 'AT&W\r\n', 'ATO\r\n', '+++');
+    expect(await exchange(simulator, 'ATS304?\r\n')).toEqual(['S304=1\r\n']);
+  });
+
   describe('with a PIN', () => {
     beforeEach(async () => {
-      simulator = await createSimulator({ deviceData: deviceWith({ '304': '1234' }) });
+      simulator = await createSimulator();
+      simulator.devDirective('set-pin', '1234');
       expect(await exchange(simulator, '+++')).toEqual(['CM\r\n']);
     });
 
@@ -162,11 +169,13 @@ describe('SimulatorService command mode', () => {
       expect(await exchange(simulator, 'ATS300?\r\n')).toEqual(['S300=1\r\n']);
     });
 
-    it('takes the PIN from the first four characters of register 304', async () => {
-      simulator.devDirective('set-device-data', deviceWith({ '304': '123456' }));
+    it('takes the first four characters of the PIN it is given, from the next "+++" on', async () => {
+      simulator.devDirective('set-pin', '567890');
       await run(simulator, 'ATO\r\n', '+++');
-      expect(await exchange(simulator, 'ATPIN 1234\r\n', 2100)).toEqual(['O\r\n']);
-      expect(await exchange(simulator, 'ATS304?\r\n')).toEqual(['S304=123456\r\n']);
+      expect(await exchange(simulator, 'ATPIN 5678\r\n', 2100)).toEqual(['O\r\n']);
+      simulator.devDirective('set-pin', '0');
+      await run(simulator, 'ATO\r\n', '+++');
+      expect(await exchange(simulator, 'ATS300?\r\n')).toEqual(['S300=1\r\n']);
     });
 
     it('locks again once command mode is left', async () => {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ErrorCode } from '../core/errors/error-code';
 import { LogLevel } from '../core/logging/log-level';
 import { LogOutput, Logger } from '../core/logging/logger';
 import { createBuiltInDeviceData } from './device-data';
@@ -28,9 +29,16 @@ describe('SimulatorService', () => {
       expect(simulator.isConnected()).toBe(false);
     });
 
-    it('drops what is sent while the link is closed, "+++" included', async () => {
+    it('refuses what is sent while the link is closed, "+++" included', async () => {
       const simulator = await createSimulator({ connect: false });
-      expect(await exchange(simulator, '+++')).toEqual([]);
+      const listener = listen(simulator);
+      await expect(simulator.send('+++')).rejects.toMatchObject({
+        code: ErrorCode.TR_NOT_CONNECTED,
+        message: 'Not connected',
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      listener.stop();
+      expect(listener.lines).toEqual([]);
       await simulator.connect();
       // Still outside command mode: the probe is ignored, "+++" now enters.
       expect(await exchange(simulator, 'AT/V\r\n')).toEqual([]);
@@ -127,6 +135,30 @@ describe('SimulatorService', () => {
       expect(b).toEqual(a);
     });
 
+    it.each([
+      ['keeps an empty line', 'A\r\n\r\nB\r\n', ['A\r\n', '\r\n', 'B\r\n'], []],
+      ['cuts at line feed', 'A\nB\r\n', ['A\n', 'B\r\n'], []],
+      ['holds text without a line end until the rest comes', 'A\r\nB', ['A\r\n'], ['B!\r\n']],
+    ])('cuts its answers as a serial link does: %s', async (_, entry, first, second) => {
+      const data = createBuiltInDeviceData();
+      data.command['AT/X\r\n'] = entry;
+      data.command['AT/Y\r\n'] = '!\r\n';
+      simulator.devDirective('set-device-data', data);
+      await run(simulator, '+++');
+      expect(await exchange(simulator, 'AT/X\r\n')).toEqual(first);
+      expect(await exchange(simulator, 'AT/Y\r\n')).toEqual(second.length ? second : ['!\r\n']);
+    });
+
+    it('loses the unfinished end of a line when the link closes', async () => {
+      const data = createBuiltInDeviceData();
+      data.command['AT/X\r\n'] = 'half';
+      simulator.devDirective('set-device-data', data);
+      await run(simulator, '+++', 'AT/X\r\n');
+      await simulator.disconnect();
+      await simulator.connect();
+      expect(await exchange(simulator, 'AT/N\r\n')).toEqual(['SIGFOX\r\n']);
+    });
+
     it('leaves no timer behind once the lines are delivered', async () => {
       await run(simulator, '+++', 'AT/d\r\n');
       expect(vi.getTimerCount()).toBe(0);
@@ -145,7 +177,9 @@ describe('SimulatorService', () => {
       expect(simulator.devDirective('is-plugged')).toBe('unplugged');
       expect(simulator.isConnected()).toBe(false);
       await expect(simulator.connect()).rejects.toBeUndefined();
-      expect(await exchange(simulator, 'AT/V\r\n')).toEqual([]);
+      await expect(simulator.send('AT/V\r\n')).rejects.toMatchObject({
+        code: ErrorCode.TR_NOT_CONNECTED,
+      });
 
       simulator.devDirective('plug');
       expect(simulator.devDirective('is-plugged')).toBe('plugged');
@@ -278,5 +312,8 @@ runTransportContract({
   },
   exchange: { request: 'ATT38\r\n', answer: ['O\r\n', 'O\r\n'] },
   settle: () => vi.advanceTimersByTimeAsync(1000),
-  sendWhileClosed: 'is-dropped',
+  loseLink: async (simulator) => {
+    simulator.devDirective('unplug');
+    await vi.advanceTimersByTimeAsync(0);
+  },
 });

@@ -1,7 +1,10 @@
 import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
 import { Observable, Subject, map, mergeMap, takeUntil, timer } from 'rxjs';
+import { ErrorCode } from '../core/errors/error-code';
+import { TransportError } from '../core/errors/transport-error';
 import { Logger } from '../core/logging/logger';
 import { DeviceData, copyDeviceData } from './device-data';
+import { cutLines } from './line-cutter';
 import { SimulatedDevice } from './simulated-device';
 import { Transport } from './transport';
 
@@ -36,6 +39,8 @@ export class SimulatorService implements Transport, OnDestroy {
   });
   private connected = false;
   private plugged = true;
+  /** Answer text after its last line end, waiting for the rest of its line as on a serial link. */
+  private unfinished = '';
 
   constructor() {
     // Each line gets its own delay, so a listener that arrives within it still receives the line.
@@ -66,7 +71,7 @@ export class SimulatorService implements Transport, OnDestroy {
 
   /** Closes the simulated link; command mode, access level and test output stay as they are. */
   disconnect(): Promise<void> {
-    this.connected = false;
+    this.closeLink();
     this.logger.debug('Simulator disconnected');
     return Promise.resolve();
   }
@@ -77,18 +82,18 @@ export class SimulatorService implements Transport, OnDestroy {
   }
 
   /**
-   * Hands `text` to the simulated device; completes once its answer has been emitted. While the
-   * link is closed the text is dropped silently, as a pulled cable would.
+   * Hands `text` to the simulated device; completes once its answer has been emitted. Fails with
+   * TR_NOT_CONNECTED while the link is closed, as the serial transports do.
    */
   async send(text: string): Promise<void> {
     this.logger.info('Data sent: ', text);
     if (!this.connected) {
-      return;
+      throw new TransportError(ErrorCode.TR_NOT_CONNECTED, 'Not connected');
     }
     await this.device.process(text);
   }
 
-  /** The one line stream of the whole run; lines always end in "\r\n", whatever the delimiter. */
+  /** The one line stream of the whole run, cut at line feed whatever the delimiter. */
   receive(_delimiter: string): Observable<string> {
     return this.lines.asObservable();
   }
@@ -110,8 +115,9 @@ export class SimulatorService implements Transport, OnDestroy {
 
   /**
    * Answers a developer directive at once: "is-plugged", "get-device-data", "set-device-data"
-   * (a record or its JSON text; nothing leaves the device without data), "plug", "unplug",
-   * "unplug-delayed", "unplug-temporarily", "get-tarviks-period". Any other name answers "".
+   * (a record or its JSON text; nothing leaves the device without data), "set-pin" (the PIN asked
+   * from the next "+++" on, "0" for none), "plug", "unplug", "unplug-delayed",
+   * "unplug-temporarily", "get-tarviks-period". Any other name answers "".
    */
   devDirective(name: string, argument?: unknown): string {
     switch (name) {
@@ -121,6 +127,9 @@ export class SimulatorService implements Transport, OnDestroy {
         return JSON.stringify(this.device.deviceData) ?? '';
       case 'set-device-data':
         this.setDeviceData(argument);
+        return '';
+      case 'set-pin':
+        this.device.pin = String(argument ?? '');
         return '';
       case 'plug':
         this.plug();
@@ -153,18 +162,21 @@ export class SimulatorService implements Transport, OnDestroy {
   }
 
   /**
-   * Cuts an answer at every "\r\n" and emits each non-empty piece as one line. Nothing crosses a
-   * closed or pulled link: the test output keeps running, but its lines are lost meanwhile.
+   * Cuts the answer text into lines as a serial link does. Nothing crosses a closed or pulled
+   * link: the test output keeps running, but its lines are lost meanwhile.
    */
   private emit(answer: string): void {
     if (!this.connected) {
       return;
     }
-    for (const piece of answer.split('\r\n')) {
-      if (piece !== '') {
-        this.emitted.next(piece + '\r\n');
-      }
-    }
+    const { lines, rest } = cutLines(this.unfinished, answer, '\n');
+    this.unfinished = rest;
+    lines.forEach((line) => this.emitted.next(line));
+  }
+
+  private closeLink(): void {
+    this.connected = false;
+    this.unfinished = '';
   }
 
   private plug(): void {
@@ -173,7 +185,7 @@ export class SimulatorService implements Transport, OnDestroy {
 
   private unplug(): void {
     this.plugged = false;
-    this.connected = false;
+    this.closeLink();
   }
 
   private later(delay: number, action: () => void): void {

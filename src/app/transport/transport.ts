@@ -6,7 +6,8 @@ import { Observable } from 'rxjs';
  * `receive` gives one stream per open link, shared by every listener: a line reaches only those
  * listening when it arrives, nothing is buffered for later listeners. Each line keeps its
  * delimiter. A stream ended because we closed the link ourselves completes (a cancellation);
- * any other stream failure means the link is gone.
+ * any other stream failure means the link is gone. Once the link is gone or closed,
+ * `isConnected()` says no and every `send` fails with TR_NOT_CONNECTED, whatever the transport.
  */
 export interface Transport<TConfig = unknown> {
   /** Opens the link; completes when it can carry bytes. */

@@ -6,6 +6,12 @@ export interface Failure {
   error: unknown;
 }
 
+/** One scripted answer: its lines, `delay` ms after the send (on a microtask when absent). */
+export interface Reply {
+  lines: string[];
+  delay?: number;
+}
+
 /**
  * A transport for tests: records what was sent and answers commands by a script. Answers arrive
  * on a microtask after the send, or after a delay in ms when the script gives one; a command
@@ -36,8 +42,14 @@ export class ScriptedTransport implements Transport {
   sendFailure?: Failure;
   /** When set, a send completes (or fails) this many ms after it was made instead of at once. */
   sendDuration?: number;
+  /** When set, opening the link takes this many ms, as a real port does. */
+  connectDuration?: number;
+  /** Texts whose send never settles. */
+  readonly hangingSends = new Set<string>();
 
   private readonly script = new Map<string, { lines: string[]; delay?: number }>();
+  private readonly replies = new Map<string, Reply[]>();
+  private readonly sendCounts = new Map<string, number>();
   private lines = new Subject<string>();
   private listeners = 0;
 
@@ -50,6 +62,15 @@ export class ScriptedTransport implements Transport {
   /** Answers `command` with `lines`, `delay` ms after its send. */
   answerAfter(command: string, delay: number, ...lines: string[]): this {
     this.script.set(command, { lines, delay });
+    return this;
+  }
+
+  /**
+   * Answers the n-th send of `command` with the n-th reply (the last one for every later send),
+   * e.g. a slow first answer and a quick one to the retry.
+   */
+  answerEach(command: string, ...replies: Reply[]): this {
+    this.replies.set(command, replies);
     return this;
   }
 
@@ -86,11 +107,18 @@ export class ScriptedTransport implements Transport {
   }
 
   connect(): Promise<void> {
-    if (this.connectFailure) {
-      return Promise.reject(this.connectFailure.error);
+    const failure = this.connectFailure;
+    const open = (): void => {
+      if (failure) {
+        throw failure.error;
+      }
+      this.connected = true;
+    };
+    if (this.connectDuration === undefined) {
+      return new Promise<void>((resolve) => resolve(open()));
     }
-    this.connected = true;
-    return Promise.resolve();
+    const duration = this.connectDuration;
+    return new Promise((resolve) => setTimeout(resolve, duration)).then(open);
   }
 
   disconnect(): Promise<void> {
@@ -109,11 +137,19 @@ export class ScriptedTransport implements Transport {
     this.sent.push(text);
     this.listenersAtSend.push(this.listeners);
     const failure = this.sendFailure;
-    const reply = failure ? undefined : this.script.get(text);
+    const count = (this.sendCounts.get(text) ?? 0) + 1;
+    this.sendCounts.set(text, count);
+    const replies = this.replies.get(text);
+    const reply = failure
+      ? undefined
+      : (replies?.[Math.min(count, replies.length) - 1] ?? this.script.get(text));
     if (reply?.delay !== undefined) {
       setTimeout(() => this.push(...reply.lines), reply.delay);
     } else if (reply) {
       queueMicrotask(() => this.push(...reply.lines));
+    }
+    if (this.hangingSends.has(text)) {
+      return new Promise<void>(() => undefined);
     }
     const duration = this.sendDuration;
     if (duration === undefined) {

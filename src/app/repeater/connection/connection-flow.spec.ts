@@ -119,17 +119,84 @@ describe('ConnectionFlow', () => {
     expect(goOn).toHaveBeenCalledWith('/setup');
   });
 
-  it('stays put and keeps its presentation when the compatibility check fails', async () => {
-    repeater.compatible = Promise.reject(new Error('no version'));
+  it('reports a failed compatibility check, shows the connection and stays put', async () => {
+    const failure = new Error('no version');
+    repeater.compatible = Promise.reject(failure);
     openFlow();
     flow.applyParameters(null, '/setup');
     repeater.announce(RepeaterStatus.CONNECTING);
     repeater.announce(RepeaterStatus.CONNECTED);
     await vi.advanceTimersByTimeAsync(0);
-    expect(flow.statusIcon()).toBe('time');
+    expect(report).toHaveBeenCalledWith(failure);
+    expect([flow.statusIcon(), flow.sigfoxId(), flow.started()]).toEqual([
+      'checkmark',
+      'FFFFFFFF',
+      true,
+    ]);
     expect(goOn).not.toHaveBeenCalled();
     expect(logger.warn).toHaveBeenCalled();
     expect(flow.pending()).toBe(false);
+  });
+
+  describe('acts only on the status that still holds when an answer comes', () => {
+    /** A promise settled by the test. */
+    function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+      let resolve!: (value: T) => void;
+      const promise = new Promise<T>((done) => (resolve = done));
+      return { promise, resolve };
+    }
+
+    it.each([
+      ['the compatibility check', 'compatible'],
+      ['the Sigfox ID read', 'sigfoxId'],
+    ] as const)('Disconnect pressed during %s wins', async (_, awaited) => {
+      const pendingAnswer = deferred<never>();
+      if (awaited === 'compatible') {
+        repeater.compatible = pendingAnswer.promise;
+      } else {
+        repeater.sigfoxId = pendingAnswer.promise;
+      }
+      openFlow();
+      flow.applyParameters(null, '/setup');
+      repeater.announce(RepeaterStatus.CONNECTED);
+      await vi.advanceTimersByTimeAsync(0);
+
+      void flow.stopConnection();
+      repeater.announce(RepeaterStatus.DISCONNECTED);
+      await vi.advanceTimersByTimeAsync(0);
+      pendingAnswer.resolve((awaited === 'compatible' ? true : 'FFFFFFFF') as never);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect([flow.statusLabel(), flow.started(), flow.sigfoxId(), flow.pending()]).toEqual([
+        'Disconnected',
+        false,
+        '?',
+        false,
+      ]);
+      expect(goOn).not.toHaveBeenCalled();
+      expect(report).not.toHaveBeenCalled();
+    });
+
+    it('a compatibility check that fails after a disconnection is not reported', async () => {
+      const failing = deferred<boolean>();
+      repeater.compatible = failing.promise.then(() => Promise.reject(new Error('gone')));
+      openFlow();
+      repeater.announce(RepeaterStatus.CONNECTED);
+      repeater.announce(RepeaterStatus.DISCONNECTED);
+      failing.resolve(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(report).not.toHaveBeenCalled();
+      expect(flow.statusLabel()).toBe('Disconnected');
+    });
+  });
+
+  it('offers Disconnect in TEST_OUTPUT, which stops the connection', async () => {
+    repeater.current = RepeaterStatus.TEST_OUTPUT;
+    openFlow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([flow.statusLabel(), flow.started()]).toEqual(['Test output', true]);
+    await flow.stopConnection();
+    expect(repeater.stopConnection).toHaveBeenCalledTimes(1);
   });
 
   it('reports a failed Sigfox ID read and shows "?"', async () => {

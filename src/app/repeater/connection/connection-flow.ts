@@ -53,6 +53,8 @@ export class ConnectionFlow {
   readonly navTo = signal<ConnectionTarget>('');
 
   private readonly timeoutChecks = new Subject<void>();
+  /** Counts handled status changes, so that a continuation can tell it has been overtaken. */
+  private changes = 0;
 
   constructor(private readonly deps: ConnectionFlowDeps) {}
 
@@ -116,7 +118,10 @@ export class ConnectionFlow {
     }
   }
 
-  /** Handles a status announcement; no status means the time-out check fired. */
+  /**
+   * Handles a status announcement; no status means the time-out check fired. After each await
+   * it goes on only while that status still holds: a later change has taken over the page.
+   */
   async onStatusChange(status: RepeaterStatus | undefined): Promise<void> {
     if (status === undefined) {
       this.timeout.set(true);
@@ -127,25 +132,42 @@ export class ConnectionFlow {
     if (status === this.status()) {
       return;
     }
+    const change = ++this.changes;
+    const current = () => change === this.changes;
     this.status.set(status);
     this.timeout.set(false);
     if (status !== RepeaterStatus.CONNECTED) {
       this.pending.set(false);
       this.compatible.set(true);
-      await this.updateLastSlide(status);
+      await this.updateLastSlide(status, current);
       return;
     }
+    let compatible: boolean;
     try {
-      this.compatible.set(await this.deps.repeater.checkCompatibility());
-      await this.updateLastSlide(status);
-      const target = this.navTo();
-      if (target) {
-        await this.deps.goOn(target);
-      }
+      compatible = await this.deps.repeater.checkCompatibility();
     } catch (error) {
-      this.deps.logger.warn(error);
-    } finally {
-      this.pending.set(false);
+      if (current()) {
+        // The product is not known to be compatible: shown connected, but not taken further.
+        this.deps.logger.warn(error);
+        this.deps.report(error);
+        this.pending.set(false);
+        await this.updateLastSlide(status, current);
+      }
+      return;
+    }
+    if (!current()) {
+      return;
+    }
+    this.compatible.set(compatible);
+    await this.updateLastSlide(status, current);
+    this.pending.set(false);
+    const target = this.navTo();
+    if (target && current()) {
+      try {
+        await this.deps.goOn(target);
+      } catch (error) {
+        this.deps.logger.warn(error);
+      }
     }
   }
 
@@ -153,7 +175,7 @@ export class ConnectionFlow {
     this.timeoutChecks.next();
   }
 
-  private async updateLastSlide(status: RepeaterStatus): Promise<void> {
+  private async updateLastSlide(status: RepeaterStatus, current: () => boolean): Promise<void> {
     const presentation = statusPresentation(status);
     this.started.set(presentation.started);
     this.statusLabel.set(presentation.label);
@@ -164,10 +186,15 @@ export class ConnectionFlow {
       return;
     }
     try {
-      this.sigfoxId.set(await this.deps.repeater.getSigfoxId());
+      const sigfoxId = await this.deps.repeater.getSigfoxId();
+      if (current()) {
+        this.sigfoxId.set(sigfoxId);
+      }
     } catch (error) {
-      this.deps.report(error);
-      this.sigfoxId.set('?');
+      if (current()) {
+        this.deps.report(error);
+        this.sigfoxId.set('?');
+      }
     }
   }
 }

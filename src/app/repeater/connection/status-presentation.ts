@@ -36,9 +36,10 @@ const PRESENTATIONS: Record<RepeaterStatus, StatusPresentation> = {
     icon: 'close',
     readsSigfoxId: false,
   },
+  // Started: a test output is a connection too, and Disconnect is the way out of it.
   [RepeaterStatus.TEST_OUTPUT]: {
     label: marker('Test output'),
-    started: false,
+    started: true,
     color: 'danger',
     icon: 'close',
     readsSigfoxId: false,

@@ -12,8 +12,8 @@ export interface TransportContractOptions<T extends Transport> {
   exchange: { request: string; answer: string[] };
   /** Lets sent texts reach the far end and answers come back (fake timers or real I/O). */
   settle(): Promise<unknown>;
-  /** What `send` does while the link is closed: fail with TR_NOT_CONNECTED, or drop the text. */
-  sendWhileClosed: 'fails' | 'is-dropped';
+  /** Takes the link away from the far end (cable pulled, device gone) and lets it be noticed. */
+  loseLink(transport: T): Promise<unknown>;
   /** Per-test set-up and tear-down around `create`, e.g. fake timers or a pty pair. */
   beforeEach?(): void | Promise<void>;
   afterEach?(): void | Promise<void>;
@@ -86,17 +86,69 @@ export function runTransportContract<T extends Transport>(
       expect(await collect(() => options.settle())).toEqual([]);
     });
 
-    it(`${options.sendWhileClosed === 'fails' ? 'fails' : 'drops'} a send while closed`, async () => {
+    it('fails a send with TR_NOT_CONNECTED while closed, before and after a connection', async () => {
       const lines = await collect(async () => {
-        const sending = transport.send(request);
-        if (options.sendWhileClosed === 'fails') {
-          await expect(sending).rejects.toMatchObject({ code: ErrorCode.TR_NOT_CONNECTED });
-        } else {
-          await expect(sending).resolves.toBeUndefined();
-        }
+        await expect(transport.send(request)).rejects.toMatchObject({
+          code: ErrorCode.TR_NOT_CONNECTED,
+        });
+        await transport.connect();
+        await transport.disconnect();
+        await expect(transport.send(request)).rejects.toMatchObject({
+          code: ErrorCode.TR_NOT_CONNECTED,
+        });
         await options.settle();
       });
       expect(lines).toEqual([]);
+    });
+
+    /** Follows one listener: the lines it got and how its stream ended, if it did. */
+    function follow(): { lines: string[]; ended?: 'completed' | 'failed'; failure?: unknown } {
+      const followed: ReturnType<typeof follow> = { lines: [] };
+      transport.receive('\n').subscribe({
+        next: (line) => followed.lines.push(line),
+        complete: () => (followed.ended = 'completed'),
+        error: (failure: unknown) => {
+          followed.ended = 'failed';
+          followed.failure = failure;
+        },
+      });
+      return followed;
+    }
+
+    it('takes our own close for a cancellation: a stream may complete, never fail', async () => {
+      await transport.connect();
+      const followed = follow();
+      await transport.disconnect();
+      await options.settle();
+      expect(followed.ended).not.toBe('failed');
+      expect(followed.lines).toEqual([]);
+
+      // Opened again, the link carries answers to a new listener.
+      await transport.connect();
+      const lines = await collect(async () => {
+        await transport.send(request);
+        await options.settle();
+      });
+      expect(lines).toEqual(answer);
+    });
+
+    it('takes a lost link for a failure: closed, sends refused, a stream never completes', async () => {
+      await transport.connect();
+      const followed = follow();
+      await options.loseLink(transport);
+      await options.settle();
+
+      expect(transport.isConnected()).toBe(false);
+      await expect(transport.send(request)).rejects.toMatchObject({
+        code: ErrorCode.TR_NOT_CONNECTED,
+      });
+      // A stream that ends on a lost link fails with a coded transport error; completing would
+      // read as our own close.
+      expect(followed.ended).not.toBe('completed');
+      if (followed.ended === 'failed') {
+        expect(followed.failure).toMatchObject({ code: expect.any(Number) });
+      }
+      expect(followed.lines).toEqual([]);
     });
   });
 }
