@@ -24,13 +24,16 @@ describe('ExchangeLine', () => {
 
   it('runs sequences one at a time, in the order they asked, a failure freeing the line too', async () => {
     const first = line.run(sequence('a', 100));
-    const failing = line.run(() => Promise.reject(new Error('b failed')));
+    // Its rejection is awaited at once, so it never counts as unhandled while time moves on.
+    const failing = expect(line.run(() => Promise.reject(new Error('b failed')))).rejects.toThrow(
+      'b failed',
+    );
     const third = line.run(sequence('c', 50));
     expect(line.busy).toBe(true);
 
     await vi.advanceTimersByTimeAsync(150);
     await expect(first).resolves.toBe('a');
-    await expect(failing).rejects.toThrow('b failed');
+    await failing;
     await expect(third).resolves.toBe('c');
     expect(log).toEqual(['a starts', 'a ends', 'c starts', 'c ends']);
     expect(line.busy).toBe(false);
