@@ -79,6 +79,17 @@ test.describe('connection page', () => {
     expect(await activeSlide(page)).toBe(1);
   });
 
+  test('on a phone the buttons of the slides are at least 48 px high', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('/connection');
+    await goToConnectionSlide(page);
+    const heights = await page
+      .locator('swiper-slide ion-button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().height));
+    expect(heights.length).toBeGreaterThan(4);
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
+  });
+
   test('content that appears on the connection slide stays reachable', async ({ page }) => {
     await page.goto('/connection');
     await goToConnectionSlide(page);
