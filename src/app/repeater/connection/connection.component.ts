@@ -101,7 +101,6 @@ export class ConnectionComponent implements OnInit {
     goOn: (path) => this.router.navigateByUrl(path, { replaceUrl: true }),
     logger: this.logger,
   });
-  protected readonly initialSlide = this.flow.getInitialSlide();
   protected readonly cable = this.isWindows() ? PC_CABLE : OTG_CABLE;
   /** The catalogue key saying which page sent the user here for a repeater, if one did. */
   protected readonly askedBy = signal<string | undefined>(undefined);
@@ -176,7 +175,7 @@ export class ConnectionComponent implements OnInit {
    */
   private startSlides(): void {
     const container = this.slides().nativeElement;
-    Object.assign(container, { initialSlide: this.initialSlide });
+    Object.assign(container, { initialSlide: this.flow.getInitialSlide() });
     container.initialize();
   }
 
