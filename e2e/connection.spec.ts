@@ -90,6 +90,20 @@ test.describe('connection page', () => {
     expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
   });
 
+  test('on a phone the time-out message keeps its icon at full size', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    // This build has no desktop serial link, so inside the desktop host it stays connecting.
+    await page.goto('/connection#desktop-host=e2e-secret');
+    await page.clock.install();
+    await connect(page);
+    await page.clock.fastForward(5000);
+    const message = page.locator('.message').filter({ hasText: 'taking longer than usual' });
+    await expect(message).toBeInViewport();
+    const icon = await message.locator('ion-icon').boundingBox();
+    expect(icon?.width).toBeGreaterThanOrEqual(16);
+    expect(icon?.height).toBeGreaterThanOrEqual(16);
+  });
+
   test('content that appears on the connection slide stays reachable', async ({ page }) => {
     await page.goto('/connection');
     await goToConnectionSlide(page);
