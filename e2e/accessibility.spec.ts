@@ -1,10 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { connect } from './support/app';
 
 const SERIOUS = ['serious', 'critical'];
 
-async function seriousViolations(page: import('@playwright/test').Page) {
+async function seriousViolations(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => SERIOUS.includes(violation.impact ?? ''))
@@ -13,28 +13,47 @@ async function seriousViolations(page: import('@playwright/test').Page) {
     );
 }
 
+const LANGUAGES = [
+  { code: 'en-US', home: 'Home', firstSlide: 'Set repeater to installation mode' },
+  { code: 'fr-FR', home: 'Accueil', firstSlide: 'Passez le répéteur en mode installation' },
+];
+
 for (const viewport of [
   { width: 1280, height: 720 },
   { width: 360, height: 740 },
 ]) {
-  test.describe(`accessibility at ${viewport.width}x${viewport.height}`, () => {
-    test.use({ viewport });
+  for (const language of LANGUAGES) {
+    test.describe(`accessibility at ${viewport.width}x${viewport.height} in ${language.code}`, () => {
+      test.use({ viewport });
+      test.beforeEach(async ({ page }) => {
+        await page.addInitScript((code) => localStorage.setItem('language', code), language.code);
+      });
 
-    test('the shell has no serious violation', async ({ page }) => {
-      await page.goto('/home');
-      await expect(page).toHaveTitle('Home');
-      expect(await seriousViolations(page)).toEqual([]);
-    });
+      test('the shell has no serious violation', async ({ page }) => {
+        await page.goto('/home');
+        await expect(page).toHaveTitle(language.home);
+        await expect(page.locator('html')).toHaveAttribute('lang', language.code);
+        expect(await seriousViolations(page)).toEqual([]);
+      });
 
-    test('the connection page has no serious violation, connected or not', async ({ page }) => {
-      await page.goto('/connection');
-      await expect(
-        page.getByRole('heading', { name: 'Set repeater to installation mode' }),
-      ).toBeVisible();
-      expect(await seriousViolations(page)).toEqual([]);
-      await connect(page);
-      await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
-      expect(await seriousViolations(page)).toEqual([]);
+      test('the connection page has no serious violation, connected or not', async ({ page }) => {
+        await page.goto('/connection?from=%2Fsetup');
+        await expect(page.getByRole('heading', { name: language.firstSlide })).toBeInViewport();
+        expect(await seriousViolations(page)).toEqual([]);
+        await connect(
+          page,
+          language.code === 'en-US' ? 'Connect and setup' : 'Connecter et installer',
+        );
+        await expect(page).toHaveURL(/\/setup$/);
+        expect(await seriousViolations(page)).toEqual([]);
+      });
+
+      test('the connected slide has no serious violation', async ({ page }) => {
+        await page.goto('/connection');
+        await connect(page, language.code === 'en-US' ? 'Connect' : 'Connecter');
+        await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
+        expect(await seriousViolations(page)).toEqual([]);
+      });
     });
-  });
+  }
 }

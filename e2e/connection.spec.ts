@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { connect, goToConnectionSlide, watchProblems } from './support/app';
+import { activeSlide, connect, goToConnectionSlide, menuItem, watchProblems } from './support/app';
 
 test.describe('connection page', () => {
   test('connects and disconnects the simulated repeater', async ({ page }) => {
@@ -7,7 +7,7 @@ test.describe('connection page', () => {
     await page.goto('/connection');
     await expect(
       page.getByRole('heading', { name: 'Set repeater to installation mode' }),
-    ).toBeVisible();
+    ).toBeInViewport();
     await connect(page);
     await expect(
       page.locator('.status ion-icon[name="time"], .status ion-icon[name="checkmark"]'),
@@ -30,15 +30,16 @@ test.describe('connection page', () => {
     await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
     await expect(
       page.getByText('Plug in the OTG cable to the device running the application'),
-    ).toBeVisible();
-    await expect(page.getByText('Plug in the two cables')).toBeVisible();
-    await expect(page.locator('img[src="assets/otg_usb_cable.png"]')).toBeVisible();
+    ).toBeInViewport();
+    await expect(page.getByText('Plug in the two cables')).toBeInViewport();
+    await expect(page.locator('img[src="assets/otg_usb_cable.png"]')).toBeInViewport();
   });
 
   test('coming from the guard, "Connect and setup" goes on to the setup page', async ({ page }) => {
     await page.goto('/home');
     await page.goto('/setup');
     await expect(page).toHaveURL('/connection?from=%2Fsetup');
+    await expect(page.getByText('Connect a repeater to open the Setup page.')).toBeInViewport();
     await connect(page, 'Connect and setup');
     await expect(page).toHaveURL(/\/setup$/);
     await expect(page).toHaveTitle('Setup');
@@ -52,14 +53,55 @@ test.describe('connection page', () => {
     await expect(page).toHaveTitle('Edition');
   });
 
-  test('a connected repeater opens the page on its last slide', async ({ page }) => {
+  test('reopened while connected, the page shows its connection slide', async ({ page }) => {
     await page.goto('/connection');
     await connect(page);
     await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
-    await page.locator('ion-menu ion-item').filter({ hasText: 'Environment' }).click();
-    await page.locator('ion-menu ion-item').filter({ hasText: 'Connection' }).click();
-    await expect(page.getByRole('heading', { name: 'Repeater connection' })).toBeVisible();
+    await menuItem(page, 'Environment').click();
+    await expect(page).toHaveURL(/\/environment$/);
+    await menuItem(page, 'Connection').click();
+    await expect(page.getByRole('heading', { name: 'Repeater connection' })).toBeInViewport();
+    await expect(
+      page.getByRole('heading', { name: 'Set repeater to installation mode' }),
+    ).not.toBeInViewport();
+    expect(await activeSlide(page)).toBe(2);
     await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
+  });
+
+  test('a repeater already blinking skips the magnet procedure; each slide tells its step', async ({
+    page,
+  }) => {
+    await page.goto('/connection');
+    await expect(page.getByText('Step 1 of 3')).toBeInViewport();
+    await page.getByRole('button', { name: 'Skip this step' }).click();
+    await expect(page.getByRole('heading', { name: 'Plug in the repeater' })).toBeInViewport();
+    await expect(page.getByText('Step 2 of 3')).toBeInViewport();
+    expect(await activeSlide(page)).toBe(1);
+  });
+
+  test('on a phone the buttons of the slides are at least 48 px high', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('/connection');
+    await goToConnectionSlide(page);
+    const heights = await page
+      .locator('swiper-slide ion-button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().height));
+    expect(heights.length).toBeGreaterThan(4);
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
+  });
+
+  test('on a phone the time-out message keeps its icon at full size', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    // This build has no desktop serial link, so inside the desktop host it stays connecting.
+    await page.goto('/connection#desktop-host=e2e-secret');
+    await page.clock.install();
+    await connect(page);
+    await page.clock.fastForward(5000);
+    const message = page.locator('.message').filter({ hasText: 'taking longer than usual' });
+    await expect(message).toBeInViewport();
+    const icon = await message.locator('ion-icon').boundingBox();
+    expect(icon?.width).toBeGreaterThanOrEqual(16);
+    expect(icon?.height).toBeGreaterThanOrEqual(16);
   });
 
   test('content that appears on the connection slide stays reachable', async ({ page }) => {
@@ -94,10 +136,10 @@ test.describe('connection page', () => {
     // The desktop host opens its window with a secret in the fragment of the address.
     await page.goto('/connection#desktop-host=e2e-secret');
     await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
-    await expect(page.locator('img[src="assets/pc_usb_cable.png"]')).toBeVisible();
+    await expect(page.locator('img[src="assets/pc_usb_cable.png"]')).toBeInViewport();
     await expect(
       page.getByText('Plug in the USB cable to the computer running the application'),
-    ).toBeVisible();
+    ).toBeInViewport();
     await expect(page.getByText('Plug in the two cables')).toHaveCount(0);
 
     // This build has no desktop serial link, so the connection never gets past "Connecting".

@@ -53,7 +53,7 @@ test.describe('side menu', () => {
       await expect(menuItem(page, name)).not.toHaveAttribute('aria-disabled', 'true');
     }
     await connect(page);
-    await expect(page.getByText('FFFFFFFF')).toBeVisible();
+    await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
     for (const name of ['Setup', 'Edition', 'Update']) {
       await expect(menuItem(page, name)).not.toHaveAttribute('aria-disabled', 'true');
     }
@@ -104,9 +104,9 @@ test.describe('language dialog', () => {
     await menuItem(page, 'Connexion').click();
     await expect(page).toHaveTitle('Connexion');
     await expect(
-      page.getByRole('heading', { name: 'Passer le répéteur en mode installation' }),
-    ).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Suivant' }).first()).toBeVisible();
+      page.getByRole('heading', { name: 'Passez le répéteur en mode installation' }),
+    ).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Passer cette étape' })).toBeInViewport();
 
     await page.goto('/home');
     await expect(page).toHaveTitle('Accueil');

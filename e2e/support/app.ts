@@ -17,7 +17,20 @@ export function menuItem(page: Page, name: string) {
   return page.locator('ion-menu ion-item').filter({ hasText: name });
 }
 
-type SwiperHost = HTMLElement & { swiper?: { initialized: boolean; animating: boolean } };
+type SwiperHost = HTMLElement & {
+  swiper?: { initialized: boolean; animating: boolean; activeIndex: number };
+};
+
+/** The index of the connection slide on screen, once the slider has started and settled. */
+export async function activeSlide(page: Page): Promise<number> {
+  const slider = page.locator('swiper-container');
+  await expect
+    .poll(() =>
+      slider.evaluate((host: SwiperHost) => host.swiper?.initialized && !host.swiper.animating),
+    )
+    .toBe(true);
+  return slider.evaluate((host: SwiperHost) => host.swiper?.activeIndex ?? -1);
+}
 
 /** Moves the connection page to its last slide, where the repeater is connected. */
 export async function goToConnectionSlide(page: Page): Promise<void> {
@@ -37,7 +50,7 @@ export async function goToConnectionSlide(page: Page): Promise<void> {
     }
     await page
       .locator('swiper-slide.swiper-slide-active')
-      .getByRole('button', { name: 'Next' })
+      .getByRole('button', { name: /^(Next|Suivant)$/ })
       .click();
     await expect.poll(async () => (await sliderState()).moving).toBe(false);
   }

@@ -8,6 +8,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ConnectionIndicatorComponent } from './connection-indicator.component';
 
 /**
  * Stands in for a page whose screen is not part of this build yet: it keeps the route, its
@@ -15,13 +16,23 @@ import { TranslatePipe } from '@ngx-translate/core';
  */
 @Component({
   selector: 'app-placeholder-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    ConnectionIndicatorComponent,
+  ],
   host: { class: 'ion-page' },
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
         <ion-title>{{ title() | translate }}</ion-title>
+        <ion-buttons slot="end"><app-connection-indicator /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding" />

@@ -246,6 +246,21 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Unplug',
     'Unplug in 5s for 10s',
   ],
+  'Connection state and guidance': [
+    'Step 1 of 3',
+    'Step 2 of 3',
+    'Step 3 of 3',
+    'Are the green and red LEDs already blinking?',
+    'Skip this step',
+    'Connect a repeater to open the Setup page.',
+    'Connect a repeater to open the Edition page.',
+    'Connect a repeater to open the Update page.',
+    'Connect a repeater first',
+    'Open the connection page',
+    'Repeater connected',
+    'Connecting to the repeater',
+    'Repeater in test output',
+  ],
   'Used by several screens': [
     'Connected',
     'Test output',
@@ -287,6 +302,8 @@ export const ENGLISH_TEXTS: Readonly<Record<string, string>> = {
   'Configure your Tarvik(s) as shown below:':
     'Configure your Reference Transmitter(s) as shown below:',
   'Duty Cycle is temporarily disabled': 'Duty Cycle is permanently disabled',
+  'A keep alive frame can be sent. The parameter below sets the keep alive perodicity':
+    'A keep alive frame can be sent. The parameter below sets the keep alive periodicity',
   Tarvik: 'Reference Transmitter',
   'Tarvik ID(s):': 'Reference Transmitter ID(s):',
   'Tarvik list': 'Reference Transmitter list',
@@ -336,7 +353,7 @@ export const FRENCH_TEXTS: Readonly<Record<string, string>> = {
   Connection: 'Connexion',
   Unknown: 'Inconnu',
   'Deep indoor': 'Deep indoor',
-  'Duty Cycle is temporarily disabled': 'Le Duty Cycle est désactivé de façon permanente',
+  'Duty Cycle is temporarily disabled': 'Le Duty Cycle est désactivé temporairement',
   'Enter the password given by Velkora support:':
     'Saisir le mot de passe donné par le support Velkora :',
   'Tarvik list': 'Liste des Tarviks',

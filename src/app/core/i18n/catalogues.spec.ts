@@ -39,9 +39,9 @@ const SAME_IN_FRENCH = [
 const placeholders = (text: string) => text.match(/{{\w+}}/g) ?? [];
 
 describe('catalogues', () => {
-  it('the expected key list has 254 distinct keys', () => {
-    expect(new Set(EXPECTED_KEYS).size).toBe(254);
-    expect(EXPECTED_KEYS).toHaveLength(254);
+  it('the expected key list has 267 distinct keys', () => {
+    expect(new Set(EXPECTED_KEYS).size).toBe(267);
+    expect(EXPECTED_KEYS).toHaveLength(267);
   });
 
   it.each([
@@ -78,6 +78,27 @@ describe('catalogues', () => {
       expect(unspaced).toEqual([]);
     });
 
+    // The fixed texts stand as they are given, typography included.
+    const writtenHere = Object.entries(FR_FR_CATALOGUE).filter(([key]) => !(key in FRENCH_TEXTS));
+
+    // Each rule with a text it must catch and the same text written right.
+    it.each([
+      ['a plain space before ":", ";", "!" or "?"', / [:;!?]/, 'ID Sigfox :', 'ID Sigfox\u202f:'],
+      ['a plain space before "?"', / [:;!?]/, 'Combien ?', 'Combien\u202f?'],
+      ['a plain or no space inside « »', /«(?!\u202f)|(?<!\u202f)»/, '« OK»', '«\u202fOK\u202f»'],
+      [
+        'a plain space between a number and its unit',
+        /\d (?:s|h|min|secondes?|heures?|jours?)\b/,
+        'pendant 6 secondes',
+        'pendant 6\u00a0secondes',
+      ],
+      ['three dots for an ellipsis', /\.\.\./, 'Traitement en cours...', 'Traitement en cours…'],
+    ])('writes no text with %s', (_rule, fault, wrong, right) => {
+      expect([fault.test(wrong), fault.test(right)]).toEqual([true, false]);
+      const faulty = writtenHere.filter(([, text]) => fault.test(text)).map(([key]) => key);
+      expect(faulty).toEqual([]);
+    });
+
     it('keeps the placeholders of every English text', () => {
       const mismatched = Object.keys(EN_US_CATALOGUE).filter(
         (key) =>
@@ -94,9 +115,9 @@ describe('catalogues', () => {
         (key) => !KEYS_NOT_IN_TEST_LANGUAGE.includes(key),
       );
       expect(Object.keys(TEST_CATALOGUE)).toEqual(englishOrder);
-      expect(englishOrder).toHaveLength(251);
+      expect(englishOrder).toHaveLength(264);
       expect(Object.values(TEST_CATALOGUE)).toEqual([
-        ...Array.from({ length: 249 }, (_, position) => `[${position}]`),
+        ...Array.from({ length: 262 }, (_, position) => `[${position}]`),
         'English',
         'Français',
       ]);

@@ -101,6 +101,15 @@ describe('I18nService', () => {
       expect(next.i18n.language).toBe('en-US');
     });
 
+    it('gives the document the language in force, at start and on every change', () => {
+      document.documentElement.lang = 'en-US';
+      const { i18n } = start('fr-CA');
+      i18n.init('en-US', SUPPORTED);
+      expect(document.documentElement.lang).toBe('fr-FR');
+      i18n.language = 'en';
+      expect(document.documentElement.lang).toBe('en-US');
+    });
+
     it('does not remember a language applied before init', () => {
       const { i18n } = start('en-US');
       i18n.language = 'fr-FR';

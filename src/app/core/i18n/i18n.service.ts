@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -19,6 +19,7 @@ export class I18nService {
   private readonly logger = new Logger('I18nService');
   private readonly translate = inject(TranslateService);
   private readonly localStore = inject(LOCAL_STORAGE);
+  private readonly document = inject(DOCUMENT);
   private remembering = false;
 
   /** The language used when no other can be resolved; set by `init`. */
@@ -33,6 +34,8 @@ export class I18nService {
       this.translate.setTranslation(TEST_LANGUAGE, buildTestCatalogue(EN_US_CATALOGUE));
     }
     this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => {
+      // Screen readers pick their pronunciation from it.
+      this.document.documentElement.lang = lang;
       if (this.remembering) {
         this.remember(lang);
       }

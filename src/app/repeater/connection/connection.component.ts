@@ -6,6 +6,7 @@ import {
   ElementRef,
   OnInit,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -31,16 +32,20 @@ import {
   informationCircle,
   logIn,
   logOut,
+  playSkipForward,
   time,
 } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element';
+import { type SwiperContainer, register as registerSwiper } from 'swiper/element';
 import { AccessService } from '../../core/access.service';
 import { ErrorService } from '../../core/error.service';
 import { Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
+import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
+import { ConnectionIndicatorService } from '../../shell/connection-indicator.service';
 import { RepeaterService } from '../repeater.service';
 import { OTG_CABLE, PC_CABLE } from './cable-instructions';
 import { ConnectionFlow } from './connection-flow';
+import { guardOriginMessage } from './guard-origin';
 
 registerSwiper();
 
@@ -58,6 +63,7 @@ registerSwiper();
     IonIcon,
     IonText,
     TranslatePipe,
+    ConnectionIndicatorComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
@@ -74,17 +80,28 @@ export class ConnectionComponent implements OnInit {
   private readonly errors = inject(ErrorService);
 
   private readonly content = viewChild.required(IonContent);
-  private readonly slides =
-    viewChild.required<ElementRef<HTMLElement & { swiper?: SwiperLike }>>('slides');
+  private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
+
+  private readonly repeater = inject(RepeaterService);
+  private readonly indicator = inject(ConnectionIndicatorService).indicator;
 
   protected readonly flow = new ConnectionFlow({
-    repeater: inject(RepeaterService),
+    repeater: {
+      getCurrentStatus: () => this.repeater.getCurrentStatus(),
+      watchStatus: () => this.repeater.watchStatus(),
+      startConnection: () => this.repeater.startConnection(),
+      stopConnection: () => this.repeater.stopConnection(),
+      checkCompatibility: () => this.repeater.checkCompatibility(),
+      // The header shows the ID read here: it has no read of its own.
+      getSigfoxId: () => this.indicator.noteSigfoxId(this.repeater.getSigfoxId()),
+    },
     report: (error) => this.errors.push(error),
     goOn: (path) => this.router.navigateByUrl(path, { replaceUrl: true }),
     logger: this.logger,
   });
-  protected readonly initialSlide = this.flow.getInitialSlide();
   protected readonly cable = this.isWindows() ? PC_CABLE : OTG_CABLE;
+  /** The catalogue key saying which page sent the user here for a repeater, if one did. */
+  protected readonly askedBy = signal<string | undefined>(undefined);
 
   constructor() {
     addIcons({
@@ -97,15 +114,20 @@ export class ConnectionComponent implements OnInit {
       informationCircle,
       logIn,
       logOut,
+      playSkipForward,
       time,
     });
-    afterNextRender(() => this.followSlideHeights());
+    afterNextRender(() => {
+      this.startSlides();
+      this.followSlideHeights();
+    });
   }
 
   ngOnInit(): void {
     const watching = this.flow.open();
     this.destroyRef.onDestroy(() => watching.unsubscribe());
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      this.askedBy.set(guardOriginMessage(params.get('from')));
       if (this.flow.applyParameters(params.get('action'), params.get('from'))) {
         void this.startConnection();
       }
@@ -146,6 +168,16 @@ export class ConnectionComponent implements OnInit {
   }
 
   /**
+   * Starts the slider on the slide the status calls for. Set as an attribute binding, the first
+   * slide would come too late: the slider starts as soon as it enters the page.
+   */
+  private startSlides(): void {
+    const container = this.slides().nativeElement;
+    Object.assign(container, { initialSlide: this.flow.getInitialSlide() });
+    container.initialize();
+  }
+
+  /**
    * The slides take the height of the one shown; messages that appear later (time-out,
    * incompatible product) would otherwise be cut off, with the buttons below them.
    */
@@ -164,10 +196,4 @@ export class ConnectionComponent implements OnInit {
       .scrollToTop(300)
       .catch((error: unknown) => this.logger.error(error));
   }
-}
-
-interface SwiperLike {
-  slidePrev(): void;
-  slideNext(): void;
-  updateAutoHeight(speed?: number): void;
 }

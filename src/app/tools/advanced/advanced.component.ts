@@ -26,11 +26,13 @@ import { AdvancedAccessService } from '../restricted/advanced-access.service';
 import { TraceService } from '../trace.service';
 import { AdvancedFlow } from './advanced-flow';
 import { getLineClass } from './statistics-log';
+import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
 
 /** Duty-cycle management and the statistics log, for firmware recent enough to offer them. */
 @Component({
   selector: 'app-avanced',
   imports: [
+    ConnectionIndicatorComponent,
     RouterLink,
     IonHeader,
     IonToolbar,

@@ -39,6 +39,7 @@ import { TraceService } from '../trace.service';
 import { AdvancedAccessService } from './advanced-access.service';
 import { RepeaterPanel } from './repeater-panel';
 import { RestrictedAccessFlow, RestrictedTab } from './restricted-access-flow';
+import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
 
 /** How often the traces preview follows the log while its tab is shown. */
 export const TRACES_REFRESH_INTERVAL = 1000;
@@ -47,6 +48,7 @@ export const TRACES_REFRESH_INTERVAL = 1000;
 @Component({
   selector: 'app-restricted-features',
   imports: [
+    ConnectionIndicatorComponent,
     ReactiveFormsModule,
     RouterLink,
     IonHeader,

@@ -23,11 +23,13 @@ import { OPEN_ADDRESS_FACILITY } from '../../core/facilities/open-address.facili
 import { InstallationSettings } from '../../core/installation-settings';
 import { Logger } from '../../core/logging/logger';
 import { VersionService } from './version.service';
+import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
 
 /** Shows the repeater's firmware version and leads to the update instructions. */
 @Component({
   selector: 'app-update',
   imports: [
+    ConnectionIndicatorComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
