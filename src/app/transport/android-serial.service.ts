@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, Subject, Subscription, throwError } from 'rxjs';
 import { hasErrorCode } from '../core/errors/coded-error';
 import { ErrorCode } from '../core/errors/error-code';
@@ -15,7 +15,10 @@ export const DEFAULT_CONNECT_DELAY = 1000;
 
 const TRANSPORT_TYPE = 'android-serial';
 
-type CodedFailure = { code: number; message?: string };
+interface CodedFailure {
+  code: number;
+  message?: string;
+}
 const ALREADY_OPEN = 'Already open';
 const PERMISSION_DENIED = 'Permission to connect to the device was denied!';
 const WRITE_FAILED_PREFIX = 'Error writing ';
@@ -39,7 +42,7 @@ const FAILURE_CODES: ReadonlyMap<string, ErrorCode> = new Map([
 export class AndroidSerialService implements Transport<AndroidSerialConfig> {
   private readonly logger = new Logger('AndroidSerialService');
   private readonly facility = inject(USB_SERIAL_FACILITY);
-  private readonly errors = inject(ErrorService);
+  private readonly injector = inject(Injector);
   private configuration?: AndroidSerialConfig;
   private connected = false;
   private lines?: Subject<string>;
@@ -108,7 +111,8 @@ export class AndroidSerialService implements Transport<AndroidSerialConfig> {
         this.connected = false;
         const error = this.handleError(failure);
         if (denied) {
-          this.errors.push(error);
+          // Asked only here: the link layer reaches the banners just for the user's own refusal.
+          this.injector.get(ErrorService).push(error);
         }
         throw error;
       }
