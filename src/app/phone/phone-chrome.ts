@@ -32,8 +32,18 @@ export async function loadChromePlugins(): Promise<ChromePlugins> {
 export class PhoneChrome implements PhoneChromeFacility {
   private readonly plugins: () => Promise<ChromePlugins>;
 
-  constructor(load: () => Promise<ChromePlugins> = loadChromePlugins) {
-    this.plugins = lazyPlugin(load);
+  /**
+   * `firstPageShown` holds the plugins back until the first page is on screen: the splash screen
+   * covers the start, and the page's own scripts come first.
+   */
+  constructor(
+    load: () => Promise<ChromePlugins> = loadChromePlugins,
+    firstPageShown: () => Promise<void> = () => Promise.resolve(),
+  ) {
+    this.plugins = lazyPlugin(async () => {
+      await firstPageShown();
+      return load();
+    });
   }
 
   async hideKeyboardAccessoryBar(): Promise<void> {

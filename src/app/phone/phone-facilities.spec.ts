@@ -169,6 +169,23 @@ describe('phone facility bindings', () => {
       expect(done).toEqual(['accessory bar false', 'light status bar', 'splash hidden']);
     });
 
+    it('loads no plugin before the first page is shown', async () => {
+      let shown = () => undefined as void;
+      const firstPageShown = new Promise<void>((resolve) => (shown = resolve));
+      const load = vi.fn(async () => ({
+        Keyboard: { setAccessoryBarVisible: async () => undefined },
+        useLightStatusBarText: async () => undefined,
+        SplashScreen: { hide: async () => undefined },
+      }));
+      const chrome = new PhoneChrome(load, () => firstPageShown);
+      const hiding = chrome.hideSplashScreen();
+      await Promise.resolve();
+      expect(load).not.toHaveBeenCalled();
+      shown();
+      await hiding;
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
     it('has nothing to hide where the keyboard has no accessory bar, but passes other failures', async () => {
       await expect(
         create({ code: 'UNIMPLEMENTED' }).chrome.hideKeyboardAccessoryBar(),

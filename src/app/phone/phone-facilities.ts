@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { ApplicationRef, Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { KEEP_AWAKE_FACILITY } from '../core/facilities/keep-awake.facility';
 import { PHONE_CLIPBOARD_FACILITY } from '../core/facilities/clipboard.facility';
@@ -30,6 +30,17 @@ export function providePhoneFacilities(phone = Capacitor.isNativePlatform()): Pr
     { provide: DIALLER_FACILITY, useFactory: () => new PhoneDialler() },
     { provide: PHONE_CLIPBOARD_FACILITY, useFactory: () => new PhoneClipboard() },
     { provide: OPEN_ADDRESS_FACILITY, useFactory: () => new PhoneOpenAddress() },
-    { provide: PHONE_CHROME_FACILITY, useFactory: () => new PhoneChrome() },
+    {
+      provide: PHONE_CHROME_FACILITY,
+      useFactory: () => {
+        const application = inject(ApplicationRef);
+        return new PhoneChrome(undefined, () => application.whenStable().then(browserIdle));
+      },
+    },
   ];
+}
+
+/** The toolkit's own components finish loading after Angular is stable: wait for a quiet moment. */
+function browserIdle(): Promise<void> {
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
 }
