@@ -159,6 +159,18 @@ describe('AndroidSerialService', () => {
       await checked;
     });
 
+    it('closes an open device before opening it anew, and keeps the line stream', async () => {
+      const { transport, facility } = create();
+      await transport.connect();
+      const lines: string[] = [];
+      transport.receive('\n').subscribe((line) => lines.push(line));
+      await transport.connect();
+      expect(facility.calls).toEqual([PERMISSION, OPEN, 'close', PERMISSION, OPEN]);
+      facility.deliver('CM\r\n');
+      expect(lines).toEqual(['CM\r\n']);
+      expect(transport.isConnected()).toBe(true);
+    });
+
     it('fails at once when this build has no USB serial facility', async () => {
       const { transport } = create(null);
       await expect(transport.connect()).rejects.toMatchObject({

@@ -71,7 +71,8 @@ export class AndroidSerialService implements Transport<AndroidSerialConfig> {
   /**
    * Asks permission and opens the device, up to three attempts 1000 ms apart; "Already open"
    * counts as opened. A refused permission is the user's answer: it is not asked again at once,
-   * and it is shown. A `disconnect` meanwhile wins: the device ends closed.
+   * and it is shown. A `disconnect` meanwhile wins: the device ends closed. An open device is
+   * closed first; the line stream goes on.
    */
   async connect(): Promise<void> {
     const facility = this.facility;
@@ -89,6 +90,10 @@ export class AndroidSerialService implements Transport<AndroidSerialConfig> {
     const closings = this.closings;
     // A fragment left by a pulled cable must not be glued to the next link's first line.
     this.buffer = '';
+    if (this.connected) {
+      // Opening anew over an open device would leave its old USB connection open for good.
+      await this.closeQuietly(facility, 'Closing before reopening failed:');
+    }
     for (let attempt = 1; ; attempt++) {
       if (attempt > 1) {
         await wait(DEFAULT_CONNECT_DELAY);
@@ -98,7 +103,7 @@ export class AndroidSerialService implements Transport<AndroidSerialConfig> {
       }
       const outcome = await this.connectOnce(facility, configuration, closings);
       if (this.closings !== closings) {
-        await this.closeOvertaken(facility);
+        await this.closeQuietly(facility, 'Closing after a stop failed:');
         throw stopped();
       }
       if (outcome.opened || failureText(outcome.failure) === ALREADY_OPEN) {
@@ -203,11 +208,11 @@ export class AndroidSerialService implements Transport<AndroidSerialConfig> {
     }
   }
 
-  private async closeOvertaken(facility: UsbSerialFacility): Promise<void> {
+  private async closeQuietly(facility: UsbSerialFacility, note: string): Promise<void> {
     try {
       await facility.close();
     } catch (failure) {
-      this.logger.debug('Closing after a stop failed:', failure);
+      this.logger.debug(note, failure);
     }
   }
 
