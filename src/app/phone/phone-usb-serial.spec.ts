@@ -152,6 +152,9 @@ describe('PhoneUsbSerial', () => {
         code: ErrorCode.TR_CONNECTION_FAILED,
         message: 'Permission to connect to the device was denied!',
       });
+      // Connected already: the device is closed before it is asked for again.
+      plugin.answer('close');
+      await vi.advanceTimersByTimeAsync(0);
       plugin.answer('requestPermission', 'Permission to connect to the device was denied!');
       await checked;
     });
