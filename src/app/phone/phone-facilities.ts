@@ -42,5 +42,9 @@ export function providePhoneFacilities(phone = Capacitor.isNativePlatform()): Pr
 
 /** The toolkit's own components finish loading after Angular is stable: wait for a quiet moment. */
 function browserIdle(): Promise<void> {
-  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
+  return new Promise((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+      : setTimeout(resolve, 0),
+  );
 }
