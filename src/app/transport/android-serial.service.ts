@@ -14,14 +14,15 @@ export const DEFAULT_CONNECT_ATTEMPTS = 3;
 export const DEFAULT_CONNECT_DELAY = 1000;
 
 const TRANSPORT_TYPE = 'android-serial';
+const ALREADY_OPEN = 'Already open';
+const PERMISSION_DENIED = 'Permission to connect to the device was denied!';
+const WRITE_FAILED_PREFIX = 'Error writing ';
 
+/** A failure that already carries a code: passed on unchanged. */
 interface CodedFailure {
   code: number;
   message?: string;
 }
-const ALREADY_OPEN = 'Already open';
-const PERMISSION_DENIED = 'Permission to connect to the device was denied!';
-const WRITE_FAILED_PREFIX = 'Error writing ';
 
 /** The facility's failure texts and the codes they stand for. */
 const FAILURE_CODES: ReadonlyMap<string, ErrorCode> = new Map([
