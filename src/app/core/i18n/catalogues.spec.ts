@@ -116,7 +116,10 @@ describe('catalogues', () => {
       expect(Object.keys(TEST_CATALOGUE)).toEqual(englishOrder);
       expect(englishOrder).toHaveLength(EXPECTED_KEYS.length - KEYS_NOT_IN_TEST_LANGUAGE.length);
       expect(Object.values(TEST_CATALOGUE)).toEqual([
-        ...Array.from({ length: englishOrder.length - LANGUAGE_NAME_KEYS.length }, (_, position) => `[${position}]`),
+        ...Array.from(
+          { length: englishOrder.length - LANGUAGE_NAME_KEYS.length },
+          (_, position) => `[${position}]`,
+        ),
         'English',
         'Français',
       ]);
