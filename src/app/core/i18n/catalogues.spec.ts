@@ -39,9 +39,9 @@ const SAME_IN_FRENCH = [
 const placeholders = (text: string) => text.match(/{{\w+}}/g) ?? [];
 
 describe('catalogues', () => {
-  it('the expected key list has 254 distinct keys', () => {
-    expect(new Set(EXPECTED_KEYS).size).toBe(254);
-    expect(EXPECTED_KEYS).toHaveLength(254);
+  it('the expected key list has 257 distinct keys', () => {
+    expect(new Set(EXPECTED_KEYS).size).toBe(257);
+    expect(EXPECTED_KEYS).toHaveLength(257);
   });
 
   it.each([
@@ -94,9 +94,9 @@ describe('catalogues', () => {
         (key) => !KEYS_NOT_IN_TEST_LANGUAGE.includes(key),
       );
       expect(Object.keys(TEST_CATALOGUE)).toEqual(englishOrder);
-      expect(englishOrder).toHaveLength(251);
+      expect(englishOrder).toHaveLength(254);
       expect(Object.values(TEST_CATALOGUE)).toEqual([
-        ...Array.from({ length: 249 }, (_, position) => `[${position}]`),
+        ...Array.from({ length: 252 }, (_, position) => `[${position}]`),
         'English',
         'Français',
       ]);
