@@ -1,5 +1,5 @@
 import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { posix, win32 } from 'node:path';
 
 /** The window's size and title. */
 export const WINDOW_WIDTH = 1280;
@@ -9,6 +9,7 @@ export const WINDOW_HEIGHT = 720;
 export function browserCandidates(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
   switch (platform) {
     case 'win32': {
+      const { join } = win32;
       const folders = [env['PROGRAMFILES(X86)'], env['PROGRAMFILES'], env['LOCALAPPDATA']].filter(
         (folder): folder is string => !!folder,
       );
@@ -23,6 +24,7 @@ export function browserCandidates(platform: NodeJS.Platform, env: NodeJS.Process
         '/Applications/Chromium.app/Contents/MacOS/Chromium',
       ];
     default: {
+      const { join, delimiter } = posix;
       const names = ['google-chrome', 'google-chrome-stable', 'chromium', 'chromium-browser'];
       const folders = (env['PATH'] ?? '').split(delimiter).filter(Boolean);
       return names.flatMap((name) => folders.map((folder) => join(folder, name)));
