@@ -1,80 +1,8 @@
-// The desktop host: serves the built application on 127.0.0.1, opens it in one app-mode window of
-// the system's Chromium-family browser, hands it the serial port, file log and clipboard, and ends
-// when that window closes. Command-line arguments are ignored on purpose.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import clipboard from 'clipboardy';
-import { browserArguments, findBrowser } from './browser';
-import { startHost } from './host';
-import { appDataFolder, openHostLogs } from './host-log';
+// The desktop host program. Command-line arguments are ignored on purpose.
+import { runDesktopHost } from './desktop-host';
 import { listSystemPorts } from './serial-bridge';
 
-const APP_FOLDER = resolve(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'dist',
-  'repeater-app',
-  'browser',
-);
-
-async function main(): Promise<number> {
-  const dataFolder = appDataFolder();
-  mkdirSync(dataFolder, { recursive: true });
-  const logs = openHostLogs(dataFolder);
-  const log = logs.host;
-  log.info(`Log file: ${logs.file}`);
-  if (!existsSync(join(APP_FOLDER, 'index.html'))) {
-    log.error(`No build found in ${APP_FOLDER}; run "npm run build" first.`);
-    await logs.close();
-    return 1;
-  }
-  let browser: string;
-  try {
-    browser = findBrowser();
-  } catch (failure) {
-    log.error((failure as Error).message);
-    await logs.close();
-    return 1;
-  }
-  const host = await startHost({
-    appFolder: APP_FOLDER,
-    listPorts: listSystemPorts,
-    log,
-    pageLog: logs.page,
-    writeClipboard: (text) => clipboard.write(text),
-  });
-  log.info(`Serving on ${host.origin}`);
-
-  return new Promise<number>((done) => {
-    const end = async (code: number) => {
-      await host.close();
-      await logs.close();
-      done(code);
-    };
-    // The window opens on the next turn of the event loop, once everything above is in place.
-    setTimeout(() => {
-      log.debug(`Opening the window with ${browser}`);
-      const window = spawn(browser, browserArguments(host.startUrl, join(dataFolder, 'browser')), {
-        stdio: 'ignore',
-      });
-      window.on('error', (failure) => {
-        log.error(`The browser could not be started: ${failure.message}`);
-        void end(1);
-      });
-      window.on('exit', () => {
-        log.info('Window closed');
-        void end(0);
-      });
-      for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-        process.once(signal, () => window.kill());
-      }
-    }, 0);
-  });
-}
-
-main().then(
+runDesktopHost({ listPorts: listSystemPorts }).then(
   (code) => process.exit(code),
   (failure) => {
     process.stderr.write(`Desktop host failed: ${String(failure)}\n`);

@@ -2,6 +2,7 @@ import { config } from 'rxjs';
 import { SerialPort } from 'serialport';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../src/app/core/errors/error-code';
+import { LogLevel } from '../src/app/core/logging/log-level';
 import { Logger } from '../src/app/core/logging/logger';
 import { SERIAL_HINTS } from '../src/app/transport/serial-failure';
 import { runTransportContract } from '../src/app/transport/testing/transport-contract';
@@ -12,7 +13,7 @@ const LOG_LINES = 11;
 let rig: DesktopRig;
 const quietConsole = () => {
   // The transport logs every byte exchange; the test output keeps only the runner's report.
-  Logger.level = -1;
+  Logger.level = LogLevel.Off;
 };
 
 /** Lets the emulator answer and the bytes travel back over the pseudo-terminal and the socket. */

@@ -1,5 +1,6 @@
 import { SerialPort } from 'serialport';
 import { cutLines } from '../../src/app/transport/line-cutter';
+import { registerLine } from '../../src/app/transport/device-data';
 import { SimulatedDevice } from '../../src/app/transport/simulated-device';
 
 const ENTER = '+++';
@@ -38,6 +39,11 @@ export class DeviceEmulator {
       port.open((failure) => (failure ? reject(failure) : resolve())),
     );
     return new DeviceEmulator(port);
+  }
+
+  /** Gives the device its own Sigfox ID, so that a test can tell it from the in-page simulator. */
+  setSigfoxId(id: string): void {
+    this.device.deviceData!.registerProduction['410'] = registerLine('410', id);
   }
 
   /** Puts the device in command mode without a word on the line. */
