@@ -84,7 +84,7 @@ test.describe('the desktop host', () => {
     rmSync(data, { recursive: true, force: true });
   });
 
-  test('opens the home page in its window, connects to the repeater on the serial port, ends with the window', async () => {
+  test('opens the home page in its window, connects to the repeater on the serial port, survives a pulled cable, ends with the window', async () => {
     const { browser, page } = await hostWindow(cdpPort);
     const problems = watchProblems(page);
 
@@ -100,6 +100,14 @@ test.describe('the desktop host', () => {
     await expect(page.locator('.status')).toHaveText('Connected', { timeout: 20_000 });
     await expect(page.locator('.sigfox-id')).toHaveText(SIGFOX_ID);
     expect(problems).toEqual([]);
+
+    // The cable pulled: the next keep-alive cycle finds the link gone; plugged back, it reconnects.
+    host.kill('SIGUSR1');
+    await expect(page.locator('.status')).toHaveText('Connecting', { timeout: 20_000 });
+    host.kill('SIGUSR2');
+    await expect(page.locator('.status')).toHaveText('Connected', { timeout: 30_000 });
+    await expect(page.locator('.sigfox-id')).toHaveText(SIGFOX_ID);
+    await expect(page).toHaveTitle('Repeater application');
 
     await page.close();
     await browser.close().catch(() => undefined);
