@@ -7,10 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost } from '../desktop/host';
 import { DeviceEmulator } from '../desktop/testing/device-emulator';
-import { REPEATER_IDS } from '../desktop/testing/desktop-rig';
+import { QUIET_LOG, REPEATER_IDS } from '../desktop/testing/desktop-rig';
 import { PtyPair } from '../desktop/testing/pty-pair';
-
-const quiet = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
 
 async function device(): Promise<() => Promise<void>> {
   const pty = new PtyPair();
@@ -31,8 +29,8 @@ async function host(path: string): Promise<() => Promise<void>> {
     appFolder,
     port: 0,
     listPorts: async () => [{ path, ...REPEATER_IDS }],
-    log: quiet,
-    pageLog: quiet,
+    log: QUIET_LOG,
+    pageLog: QUIET_LOG,
     writeClipboard: async () => undefined,
   });
   const { port, secret, origin } = running;

@@ -6,10 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { HOST_SOCKET_PATH } from '../src/app/desktop-host/host-protocol';
 import { RunningHost, startHost } from './host';
-import type { HostLog } from './host-log';
 import { InvalidMessage, parsePageMessage } from './messages';
-
-const quiet: HostLog = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
+import { QUIET_LOG } from './testing/desktop-rig';
 
 /** A handshake's fields by name: which secret, Origin, Host and path it presents. */
 interface Given {
@@ -32,8 +30,8 @@ describe('the desktop host refuses everyone but its own window', () => {
       appFolder: folder,
       port: 0,
       listPorts: async () => [{ path: '/dev/ttyACM0', vendorId: '0483', productId: '5740' }],
-      log: quiet,
-      pageLog: { ...quiet, info: (text) => pageLines.push(text) },
+      log: QUIET_LOG,
+      pageLog: { ...QUIET_LOG, info: (text) => pageLines.push(text) },
       writeClipboard: async (text) => {
         clipboard.push(text);
       },

@@ -16,7 +16,9 @@ import { PtyPair } from './pty-pair';
 /** The repeater's identifiers, as the injected listing reports the pseudo-terminal. */
 export const REPEATER_IDS = { vendorId: '0483', productId: '5740' };
 
-const quiet: HostLog = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
+const ignore = () => undefined;
+/** A host log that keeps nothing. */
+export const QUIET_LOG: HostLog = { error: ignore, warn: ignore, info: ignore, debug: ignore };
 
 /**
  * The whole desktop road on one machine: the page's serial transport, the host's bridge over a
@@ -41,8 +43,8 @@ export class DesktopRig {
       appFolder: this.appFolder,
       port: 0,
       listPorts: async () => this.listing(),
-      log: quiet,
-      pageLog: quiet,
+      log: QUIET_LOG,
+      pageLog: QUIET_LOG,
       writeClipboard: async () => undefined,
     });
     this.transport = this.createTransport();
