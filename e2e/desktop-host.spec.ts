@@ -1,6 +1,6 @@
 import { Browser, Page, chromium, expect, test } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -100,6 +100,10 @@ test.describe('the desktop host', () => {
     await expect(page.locator('.status')).toHaveText('Connected', { timeout: 20_000 });
     await expect(page.locator('.sigfox-id')).toHaveText(SIGFOX_ID);
     expect(problems).toEqual([]);
+    // The page's log lines reach the host's log file.
+    await expect
+      .poll(() => readFileSync(join(data, 'repeater-app.log'), 'utf8'))
+      .toMatch(/INFO \[page\] \[WindowsSerialService\] Data sent: /);
 
     // The cable pulled: the next keep-alive cycle finds the link gone; plugged back, it reconnects.
     host.kill('SIGUSR1');
