@@ -1,6 +1,7 @@
 import { ErrorCode } from '../core/errors/error-code';
 import { quietConsole } from '../core/logging/testing/quiet-console';
 import { WINDOWS_SERIAL_CONFIG } from '../protocol/link-configuration';
+import { SERIAL_HINTS } from './serial-failure';
 import { FakeSerialFacility } from './testing/fake-serial-facility';
 import { WindowsSerialConfig } from './transport';
 import { WindowsSerialTransport } from './windows-serial.service';
@@ -226,6 +227,7 @@ describe('WindowsSerialTransport', () => {
       await expect(transport.send('AT\r\n')).rejects.toMatchObject({
         code: ErrorCode.TR_NOT_CONNECTED,
         message: 'Not connected',
+        hint: SERIAL_HINTS.noDevice,
       });
       expect(await connectFor(1000)).toBe('connected');
       expect(facility.last).not.toBe(pulled);

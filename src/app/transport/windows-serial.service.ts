@@ -38,6 +38,8 @@ export class WindowsSerialTransport implements Transport<WindowsSerialConfig> {
   private port?: DesktopSerialPort;
   private lines?: Subject<string>;
   private connecting?: Promise<void>;
+  /** Whether the system closed the port under us (cable pulled) since the last open or stop. */
+  private lost = false;
   /** Aborted by `disconnect`, so that a stop wins over a connect in flight. */
   private stopping = new AbortController();
 
@@ -86,6 +88,7 @@ export class WindowsSerialTransport implements Transport<WindowsSerialConfig> {
     this.stopping.abort(new TransportError(ErrorCode.TR_NOT_CONNECTED, 'Connection stopped'));
     this.stopping = new AbortController();
     this.connecting = undefined;
+    this.lost = false;
     const port = this.port;
     this.port = undefined;
     this.forgetLines();
@@ -101,7 +104,8 @@ export class WindowsSerialTransport implements Transport<WindowsSerialConfig> {
 
   async send(text: string): Promise<void> {
     if (!this.connected) {
-      throw new TransportError(ErrorCode.TR_NOT_CONNECTED, 'Not connected');
+      const hint = this.lost ? SERIAL_HINTS.noDevice : undefined;
+      throw new SerialTransportError(ErrorCode.TR_NOT_CONNECTED, 'Not connected', hint);
     }
     if (!this.port) {
       throw new TransportError(ErrorCode.TR_NOT_CONNECTED, 'No opened serial port');
@@ -167,11 +171,13 @@ export class WindowsSerialTransport implements Transport<WindowsSerialConfig> {
     }
     const port = this.port;
     this.connected = true;
+    this.lost = false;
     port?.onClose((failure) => {
       // Only the port in use: an old port's late notice must not close the new link.
       if (this.port === port) {
         this.logger.debug('Serial port closed', failure);
         this.connected = false;
+        this.lost = true;
         this.failLines(
           new SerialTransportError(
             ErrorCode.TR_NOT_CONNECTED,
