@@ -147,6 +147,23 @@ describe('WindowsSerialTransport', () => {
       expect(facility.created).toHaveLength(1);
     });
 
+    it('while the port is opening, a newer connect keeps the port it opened', async () => {
+      facility.slowOpen = true;
+      const stopped = connectFor(1000);
+      await vi.advanceTimersByTimeAsync(0);
+      const slow = facility.last;
+      await transport.disconnect();
+      const newer = transport.connect();
+      await vi.advanceTimersByTimeAsync(1000);
+      facility.last.finishOpening();
+      await newer;
+      slow.finishOpening();
+      expect(await stopped).toMatchObject({ code: ErrorCode.TR_NOT_CONNECTED });
+      expect(slow.isOpen).toBe(false);
+      await transport.send('AT\r\n');
+      expect(facility.last.written).toEqual(['hex:41540d0a']);
+    });
+
     it('and a new connect afterwards is not held by the stopped one', async () => {
       const stopped = connectFor(500);
       await transport.disconnect();

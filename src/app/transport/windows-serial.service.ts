@@ -201,8 +201,10 @@ export class WindowsSerialTransport implements Transport<WindowsSerialConfig> {
       await this.doOpen(port);
     } finally {
       if (signal.aborted) {
-        // Stopped while opening: the port must end closed.
-        this.port = undefined;
+        // Stopped while opening: the port must end closed, and a newer connect keeps its own.
+        if (this.port === port) {
+          this.port = undefined;
+        }
         if (port.isOpen) {
           await this.doClose(port).catch((failure) => this.logger.debug(failure));
         }
