@@ -9,7 +9,7 @@ import { appDataFolder, openHostLogs } from './host-log';
 import type { SerialBridgeOptions } from './serial-bridge';
 
 /** The built application. */
-export const APP_FOLDER = resolve(
+const APP_FOLDER = resolve(
   dirname(fileURLToPath(import.meta.url)),
   '..',
   'dist',
@@ -51,7 +51,13 @@ export async function runDesktopHost(serial: SerialBridgeOptions): Promise<numbe
   log.info(`Serving on ${host.origin}`);
 
   return new Promise<number>((done) => {
+    let ended = false;
+    // A browser that fails to start reports an error and may report its exit too: end once.
     const end = async (code: number) => {
+      if (ended) {
+        return;
+      }
+      ended = true;
       await host.close();
       await logs.close();
       done(code);
