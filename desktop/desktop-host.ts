@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import clipboard from 'clipboardy';
 import { browserArguments, findBrowser } from './browser';
 import { startHost } from './host';
@@ -49,6 +49,7 @@ export async function runDesktopHost(serial: SerialBridgeOptions): Promise<numbe
     writeClipboard: (text) => clipboard.write(text),
   });
   log.info(`Serving on ${host.origin}`);
+  const launchPage = writeLaunchPage(dataFolder, host.startUrl);
 
   return new Promise<number>((done) => {
     let ended = false;
@@ -58,6 +59,7 @@ export async function runDesktopHost(serial: SerialBridgeOptions): Promise<numbe
         return;
       }
       ended = true;
+      rmSync(launchPage, { force: true });
       await host.close();
       await logs.close();
       done(code);
@@ -65,7 +67,8 @@ export async function runDesktopHost(serial: SerialBridgeOptions): Promise<numbe
     // The window opens on the next turn of the event loop, once everything above is in place.
     setTimeout(() => {
       log.debug(`Opening the window with ${browser}`);
-      const window = spawn(browser, browserArguments(host.startUrl, join(dataFolder, 'browser')), {
+      const start = pathToFileURL(launchPage).href;
+      const window = spawn(browser, browserArguments(start, join(dataFolder, 'browser')), {
         stdio: 'ignore',
       });
       window.on('error', (failure) => {
@@ -81,4 +84,20 @@ export async function runDesktopHost(serial: SerialBridgeOptions): Promise<numbe
       }
     }, 0);
   });
+}
+
+/**
+ * The window starts on a page in the user's own data folder that moves on to the start address:
+ * the secret stays out of the browser's command line, which other users of the computer can read.
+ */
+function writeLaunchPage(dataFolder: string, startUrl: string): string {
+  const page = join(dataFolder, 'launch.html');
+  rmSync(page, { force: true });
+  writeFileSync(
+    page,
+    `<!doctype html><meta charset="utf-8"><title>Repeater application</title>` +
+      `<script>location.replace(${JSON.stringify(startUrl)})</script>`,
+    { mode: 0o600 },
+  );
+  return page;
 }

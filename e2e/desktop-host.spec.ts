@@ -1,6 +1,6 @@
 import { Browser, Page, chromium, expect, test } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -25,6 +25,19 @@ function exited(process: ChildProcess): Promise<number | null> {
   return process.exitCode !== null
     ? Promise.resolve(process.exitCode)
     : new Promise((done) => process.once('exit', (code) => done(code)));
+}
+
+/** Whether any process of this machine shows `text` on its command line. */
+function onSomeCommandLine(text: string): boolean {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .some((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(text);
+      } catch {
+        return false; // gone meanwhile
+      }
+    });
 }
 
 /** The one application window the host opened, once its page has loaded. */
@@ -91,6 +104,10 @@ test.describe('the desktop host', () => {
     await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/home(\?ionic:mode=md)?$/);
     await expect(page).toHaveTitle('Repeater application');
     expect(await page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1280, 720]);
+    // The window got the secret, and no other process can read it off a command line.
+    const secret = await page.evaluate(() => sessionStorage.getItem('desktop-host-secret'));
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(onSomeCommandLine(secret!)).toBe(false);
 
     await menuItem(page, 'Connection').click();
     await expect(page).toHaveURL(/\/connection(\?.*)?$/);
