@@ -142,7 +142,7 @@ test.describe('connection page', () => {
     ).toBeInViewport();
     await expect(page.getByText('Plug in the two cables')).toHaveCount(0);
 
-    // This build has no desktop serial link, so the connection never gets past "Connecting".
+    // No desktop host answers behind this server, so the connection never gets past "Connecting".
     await goToConnectionSlide(page);
     await page.clock.install();
     await connect(page);

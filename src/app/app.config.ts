@@ -5,16 +5,16 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { TitleStrategy, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { I18nService } from './core/i18n/i18n.service';
+import { provideDesktopHost } from './desktop-host/provide-desktop-host';
 import { providePhoneFacilities } from './phone/phone-facilities';
 import { RepeaterService } from './repeater/repeater.service';
 import { routes } from './shell/app.routes';
-import { TranslatedTitleStrategy } from './shell/translated-title.strategy';
 import { TraceService } from './tools/trace.service';
 
 export const appConfig: ApplicationConfig = {
@@ -22,7 +22,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular(),
     provideRouter(routes),
-    { provide: TitleStrategy, useClass: TranslatedTitleStrategy },
+    // The route titles; inside the desktop host, its facilities and a title that stays put.
+    provideDesktopHost(),
     // Catalogues are bundled and registered by I18nService; nothing is fetched.
     provideTranslateService(),
     // Created before the root view: catalogues registered, log outputs registered, guarded

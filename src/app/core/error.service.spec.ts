@@ -12,6 +12,7 @@ import { TransportError } from './errors/transport-error';
 import { FR_FR_CATALOGUE } from './i18n/catalogues';
 import { LogLevel } from './logging/log-level';
 import { Logger, LogOutput } from './logging/logger';
+import { SERIAL_HINTS, SerialTransportError } from '../transport/serial-failure';
 
 class FakeToast {
   removed = false;
@@ -173,6 +174,19 @@ describe('ErrorService', () => {
     expect(toasts.onScreen[0].options.buttons).toEqual([
       expect.objectContaining({ htmlAttributes: { 'aria-label': 'Fermer' } }),
     ]);
+  });
+
+  it('follows a failure with its hint in the chosen language', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fr-FR', FR_FR_CATALOGUE);
+    translate.use('fr-FR');
+    const hint = SERIAL_HINTS.noDevice;
+
+    service.push(new SerialTransportError(ErrorCode.TR_NO_DEVICE_FOUND, 'No device', hint));
+    await settle();
+
+    expect(shownMessages()).toEqual([`Error 12: No device ${FR_FR_CATALOGUE[hint]}`]);
+    expect(FR_FR_CATALOGUE[hint]).not.toBe(hint);
   });
 
   it('never fails the caller when the banner cannot be shown, and logs why', async () => {

@@ -8,10 +8,11 @@ import { hasErrorCode } from './errors/coded-error';
 import { isKnownErrorCode } from './errors/error-code';
 import { Logger } from './logging/logger';
 
-/** A failure that carries a code of the error-code table. */
+/** A failure that carries a code of the error-code table, and maybe a hint for the user. */
 interface KnownError {
   code: number;
   message?: string;
+  hint?: unknown;
 }
 
 /**
@@ -44,7 +45,10 @@ export class ErrorService {
   private handleKnownError(error: KnownError, showToast: boolean): void {
     this.logger.info(error);
     if (showToast) {
-      void this.showToast(`Error ${error.code}: ${error.message ?? ''}`);
+      void this.showToast(
+        `Error ${error.code}: ${error.message ?? ''}`,
+        typeof error.hint === 'string' ? error.hint : undefined,
+      );
     }
   }
 
@@ -56,13 +60,15 @@ export class ErrorService {
     }
   }
 
-  private async showToast(text: string): Promise<void> {
+  /** Shows `text` translated, followed by the translated `hint` (a catalogue key) when given. */
+  private async showToast(text: string, hint?: string): Promise<void> {
     const request = ++this.requests;
     try {
       if (this.toast) {
         await this.closeShownToasts();
       }
-      const message = this.translate.instant(text) as string;
+      const translated = this.translate.instant(text) as string;
+      const message = hint ? `${translated} ${this.translate.instant(hint)}` : translated;
       const toast = await this.toastController.create({
         message,
         duration: 0,

@@ -246,6 +246,11 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Unplug',
     'Unplug in 5s for 10s',
   ],
+  'Serial failure hints': [
+    'On Linux, your user account must belong to the group that owns the serial ports (dialout on most systems). Run "sudo usermod -aG dialout $USER", then log out and log in again.',
+    'Another program is using the repeater\'s port: close it and try again. On Linux, ModemManager may take a newly plugged USB serial device: stop it ("sudo systemctl stop ModemManager") or make it ignore the repeater with a udev rule setting ID_MM_DEVICE_IGNORE=1.',
+    'Check the USB cable and set the repeater to installation mode.',
+  ],
   'Connection state and guidance': [
     'Step 1 of 3',
     'Step 2 of 3',

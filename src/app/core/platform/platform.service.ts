@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-/** Fragment parameter by which the desktop host hands its per-run secret to the window it opens. */
-export const DESKTOP_HOST_PARAM = 'desktop-host';
+import { DESKTOP_HOST_PARAM } from '../../desktop-host/host-protocol';
+
 const DESKTOP_HOST_SESSION_KEY = 'desktop-host-secret';
 
 /**

@@ -1,0 +1,152 @@
+// "Send configuration" over a real pseudo-terminal with the repeater emulated on its far end and
+// answering at once: the nineteen exchanges made by the page (CommandModeService on
+// WindowsSerialService, through the desktop host's WebSocket bridge and `serialport`), next to a
+// plain `serialport` script making the same request and answer round trips on the same line.
+// The host and the emulator run in a process of their own, as the host and the device do.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { DelimiterParser, SerialPort } from 'serialport';
+import { WebSocket } from 'ws';
+import { DesktopHostSocket, SocketLike } from '../src/app/desktop-host/desktop-host-socket';
+import { HOST_SOCKET_PATH } from '../src/app/desktop-host/host-protocol';
+import { HostSerialFacility } from '../src/app/desktop-host/host-serial-facility';
+import { WINDOWS_SERIAL_CONFIG } from '../src/app/protocol/link-configuration';
+import { LogLevel } from '../src/app/core/logging/log-level';
+import { Logger } from '../src/app/core/logging/logger';
+import { PlatformService } from '../src/app/core/platform/platform.service';
+import { CommandModeService } from '../src/app/protocol/command-mode.service';
+import {
+  WindowsSerialService,
+  WindowsSerialTransport,
+} from '../src/app/transport/windows-serial.service';
+import { createInjector, inject, report } from './support';
+
+const RUNS = 30;
+const WARM_UP = 3;
+
+/** The nineteen commands: fifteen white-list slots, 300, 303, 306, then the save. */
+const WHITE_LIST = Array.from(
+  { length: 15 },
+  (_, slot) => [380 + slot, (0x1a2b00 + slot).toString(16).toUpperCase()] as const,
+);
+const PARAMETERS = [
+  [300, '6'],
+  [303, '2'],
+  [306, '2'],
+] as const;
+const COMMANDS = [...WHITE_LIST, ...PARAMETERS].map(
+  ([register, value]) => `ATS${register}=${value}\r\n`,
+);
+COMMANDS.push('AT&W\r\n');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timeRuns(once: () => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < WARM_UP + RUNS; run++) {
+    const start = performance.now();
+    await once();
+    if (run >= WARM_UP) {
+      times.push(performance.now() - start);
+    }
+  }
+  return median(times);
+}
+
+interface FarEnd {
+  port: number;
+  secret: string;
+  origin: string;
+  appPath: string;
+}
+
+async function throughTheHost(far: FarEnd): Promise<number> {
+  const url = `ws://127.0.0.1:${far.port}${HOST_SOCKET_PATH}?secret=${far.secret}`;
+  const socket = new DesktopHostSocket(
+    () => new WebSocket(url, { origin: far.origin }) as unknown as SocketLike,
+  );
+  // The waits between connection attempts are not what is measured.
+  const transport = new WindowsSerialTransport(new HostSerialFacility(socket), async () => {});
+  transport.setConfiguration(WINDOWS_SERIAL_CONFIG);
+  const injector = createInjector([
+    { provide: PlatformService, useValue: { isWindows: () => true, isPhoneRuntime: () => false } },
+    { provide: WindowsSerialService, useValue: transport },
+  ]);
+  const service = inject(injector, CommandModeService);
+  await service.connect();
+  await service.enterCommandMode();
+  const time = await timeRuns(async () => {
+    for (const [register, value] of [...WHITE_LIST, ...PARAMETERS]) {
+      await service.writeCustomRegister(register, value);
+    }
+    await service.saveConfiguration();
+  });
+  await service.disconnect();
+  return time;
+}
+
+async function plainSerialport(path: string): Promise<number> {
+  const port = new SerialPort({ path, baudRate: 115200, autoOpen: false });
+  await new Promise<void>((resolve, reject) => port.open((e) => (e ? reject(e) : resolve())));
+  const parser = port.pipe(new DelimiterParser({ delimiter: '\n', includeDelimiter: true }));
+  const roundTrip = (command: string) =>
+    new Promise<string>((resolve, reject) => {
+      parser.once('data', (line: Buffer) => resolve(line.toString()));
+      port.write(command, (e) => e && reject(e));
+    });
+  const time = await timeRuns(async () => {
+    for (const command of COMMANDS) {
+      const answer = await roundTrip(command);
+      if (answer !== 'O\r\n') {
+        throw new Error(
+          `Unexpected answer ${JSON.stringify(answer)} to ${JSON.stringify(command)}`,
+        );
+      }
+    }
+  });
+  await new Promise((resolve) => port.close(resolve));
+  return time;
+}
+
+/** Starts one far end in its own process; `found` is what it printed. */
+async function farEnd<T>(...args: string[]): Promise<{ found: T; stop(): Promise<unknown> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/desktop-far-end.ts', ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  const found = JSON.parse((await lines.next()).value as string) as T;
+  return {
+    found,
+    stop: () => {
+      child.stdin!.end();
+      return new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  // Production level: every exchange is logged at Info, as in the field; the console is silenced.
+  Logger.level = LogLevel.Info;
+  console.info = () => undefined;
+  const device = await farEnd<{ appPath: string }>('device');
+  const host = await farEnd<Omit<FarEnd, 'appPath'>>('host', device.found.appPath);
+  const far = { ...host.found, appPath: device.found.appPath };
+  try {
+    const page = await throughTheHost(far);
+    const plain = await plainSerialport(far.appPath);
+    report('send configuration through the desktop host (19 exchanges)', page, 'ms');
+    report('send configuration with plain serialport (19 round trips)', plain, 'ms');
+    report('desktop host to plain serialport ratio', page / plain, 'ratio');
+  } finally {
+    await host.stop();
+    await device.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,104 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import winston from 'winston';
+import type { LogSeverity } from '../src/app/desktop-host/host-protocol';
+
+/** One entry point per severity, a text and further values. */
+export type HostLog = Record<LogSeverity, (text: string, ...extra: unknown[]) => void>;
+
+/** The host's logs: its own lines on the console and in the file, the page's in the file only. */
+export interface HostLogs {
+  host: HostLog;
+  page: HostLog;
+  file: string;
+  close(): Promise<void>;
+}
+
+const LOG_FILE_SIZE = 2 * 1024 * 1024;
+const LOG_FILES = 5;
+
+/**
+ * The per-user folder of the application's data: the log folder and the browser profile.
+ * REPEATER_APP_DATA names another one (tests, portable installs).
+ */
+export function appDataFolder(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): string {
+  if (env['REPEATER_APP_DATA']) {
+    return env['REPEATER_APP_DATA'];
+  }
+  const home = homedir();
+  switch (platform) {
+    case 'win32':
+      return join(env['LOCALAPPDATA'] ?? join(home, 'AppData', 'Local'), 'RepeaterApp');
+    case 'darwin':
+      return join(home, 'Library', 'Application Support', 'RepeaterApp');
+    default:
+      return join(env['XDG_STATE_HOME'] ?? join(home, '.local', 'state'), 'repeater-app');
+  }
+}
+
+const PAGE = 'page';
+
+/** Opens the rotating log file in `folder`; console and file both at level info. */
+export function openHostLogs(folder: string): HostLogs {
+  const file = join(folder, 'repeater-app.log');
+  const line = winston.format.printf(
+    ({ timestamp, level, message, source, extra }) =>
+      `${timestamp} ${level.toUpperCase()} [${source}] ${message}${
+        Array.isArray(extra) && extra.length ? ' ' + extra.map(valueText).join(', ') : ''
+      }`,
+  );
+  const notFromPage = winston.format((entry) => (entry['source'] === PAGE ? false : entry));
+  const logger = winston.createLogger({
+    level: 'info',
+    format: winston.format.combine(winston.format.timestamp(), line),
+    transports: [
+      new winston.transports.Console({ level: 'info', format: notFromPage() }),
+      new winston.transports.File({
+        level: 'info',
+        filename: file,
+        maxsize: LOG_FILE_SIZE,
+        maxFiles: LOG_FILES,
+        tailable: true,
+      }),
+    ],
+  });
+  const forSource = (source: string): HostLog => {
+    const entry =
+      (level: LogSeverity) =>
+      (text: string, ...extra: unknown[]) =>
+        logger.log({ level, message: text, source, extra });
+    return {
+      error: entry('error'),
+      warn: entry('warn'),
+      info: entry('info'),
+      debug: entry('debug'),
+    };
+  };
+  return {
+    host: forSource('host'),
+    page: forSource(PAGE),
+    file,
+    close: () =>
+      new Promise<void>((resolve) => {
+        logger.on('finish', () => resolve());
+        logger.end();
+      }),
+  };
+}
+
+function valueText(value: unknown): string {
+  if (value instanceof Error) {
+    return `Error: ${value.message}`;
+  }
+  if (typeof value === 'string') {
+    return value;
+  }
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,137 @@
+import { Browser, Page, chromium, expect, test } from '@playwright/test';
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { connect, menuItem, watchProblems } from './support/app';
+import { findChromium } from './support/chromium';
+
+const SIGFOX_ID = '0D5E7C11';
+
+/** A free TCP port on the loopback address. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+function exited(process: ChildProcess): Promise<number | null> {
+  return process.exitCode !== null
+    ? Promise.resolve(process.exitCode)
+    : new Promise((done) => process.once('exit', (code) => done(code)));
+}
+
+/** Whether any process of this machine shows `text` on its command line. */
+function onSomeCommandLine(text: string): boolean {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .some((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(text);
+      } catch {
+        return false; // gone meanwhile
+      }
+    });
+}
+
+/** The one application window the host opened, once its page has loaded. */
+async function hostWindow(cdpPort: number): Promise<{ browser: Browser; page: Page }> {
+  let browser: Browser | undefined;
+  await expect
+    .poll(
+      async () => {
+        browser = await chromium
+          .connectOverCDP(`http://127.0.0.1:${cdpPort}`)
+          .catch(() => undefined);
+        return browser !== undefined;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  const context = browser!.contexts()[0];
+  await expect.poll(() => context.pages().length, { timeout: 20_000 }).toBeGreaterThan(0);
+  return { browser: browser!, page: context.pages()[0] };
+}
+
+test.describe('the desktop host', () => {
+  // The host, its browser, an X server and a pseudo-terminal pair: slower than a page test.
+  test.describe.configure({ timeout: 90_000 });
+
+  let xvfb: ChildProcess;
+  let host: ChildProcess;
+  let data: string;
+  let cdpPort: number;
+
+  test.beforeEach(async () => {
+    const display = `:${((await freePort()) % 1000) + 100}`;
+    xvfb = spawn('Xvfb', [display, '-screen', '0', '1600x900x24', '-nolisten', 'tcp'], {
+      stdio: 'ignore',
+    });
+    data = mkdtempSync(join(tmpdir(), 'repeater-host-e2e-'));
+    cdpPort = await freePort();
+    host = spawn(process.execPath, ['--import', 'tsx', 'desktop/testing/host-on-pty.ts'], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        DISPLAY: display,
+        REPEATER_APP_DATA: data,
+        REPEATER_BROWSER: resolve('e2e/support/chromium-with-cdp.sh'),
+        CHROMIUM: findChromium(),
+        CDP_PORT: String(cdpPort),
+        EMULATOR_SIGFOX_ID: SIGFOX_ID,
+      },
+    });
+  });
+
+  test.afterEach(async () => {
+    host.kill('SIGTERM');
+    await exited(host);
+    xvfb.kill('SIGTERM');
+    await exited(xvfb);
+    rmSync(data, { recursive: true, force: true });
+  });
+
+  test('opens the home page in its window, connects to the repeater on the serial port, survives a pulled cable, ends with the window', async () => {
+    const { browser, page } = await hostWindow(cdpPort);
+    const problems = watchProblems(page);
+
+    await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/home(\?ionic:mode=md)?$/);
+    await expect(page).toHaveTitle('Repeater application');
+    expect(await page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1280, 720]);
+    // The window got the secret, and no other process can read it off a command line.
+    const secret = await page.evaluate(() => sessionStorage.getItem('desktop-host-secret'));
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(onSomeCommandLine(secret!)).toBe(false);
+
+    await menuItem(page, 'Connection').click();
+    await expect(page).toHaveURL(/\/connection(\?.*)?$/);
+    await expect(page).toHaveTitle('Repeater application');
+    await expect(page.locator('img[src="assets/pc_usb_cable.png"]')).toHaveCount(1);
+    await connect(page);
+    await expect(page.locator('.status')).toHaveText('Connected', { timeout: 20_000 });
+    await expect(page.locator('.sigfox-id')).toHaveText(SIGFOX_ID);
+    expect(problems).toEqual([]);
+    // The page's log lines reach the host's log file.
+    await expect
+      .poll(() => readFileSync(join(data, 'repeater-app.log'), 'utf8'))
+      .toMatch(/INFO \[page\] \[WindowsSerialService\] Data sent: /);
+
+    // The cable pulled: the next keep-alive cycle finds the link gone; plugged back, it reconnects.
+    host.kill('SIGUSR1');
+    await expect(page.locator('.status')).toHaveText('Connecting', { timeout: 20_000 });
+    host.kill('SIGUSR2');
+    await expect(page.locator('.status')).toHaveText('Connected', { timeout: 30_000 });
+    await expect(page.locator('.sigfox-id')).toHaveText(SIGFOX_ID);
+    await expect(page).toHaveTitle('Repeater application');
+
+    await page.close();
+    await browser.close().catch(() => undefined);
+    await expect.poll(() => host.exitCode, { timeout: 20_000 }).toBe(0);
+  });
+});

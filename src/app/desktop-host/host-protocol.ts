@@ -1,0 +1,48 @@
+// The messages between the page and the desktop host over their one WebSocket, as JSON texts.
+// Shared by both sides; the host validates every message it receives against these shapes.
+
+/** Fragment parameter by which the host hands its per-run secret to the window it opens. */
+export const DESKTOP_HOST_PARAM = 'desktop-host';
+
+/** Path of the host's WebSocket; the per-run secret goes in its `secret` query parameter. */
+export const HOST_SOCKET_PATH = '/host';
+
+export type LogSeverity = 'error' | 'warn' | 'info' | 'debug';
+
+/** Requests of the page that the host answers with a `result` or a `failure` of the same id. */
+export type HostRequest =
+  | { id: number; kind: 'list' }
+  | { id: number; kind: 'open'; path: string; baudRate: number }
+  | { id: number; kind: 'write'; port: number; hex: string }
+  | { id: number; kind: 'close'; port: number }
+  | { id: number; kind: 'parse'; port: number; delimiter: string };
+
+/** Notices of the page that the host acts on without answering, unless they are malformed. */
+export type HostNotice =
+  | { kind: 'log'; level: LogSeverity; text: string; extra: unknown[] }
+  | { kind: 'clipboard'; text: string };
+
+export type PageMessage = HostRequest | HostNotice;
+
+/** What the host sends to the page. Bytes travel as hexadecimal text. */
+export type HostMessage =
+  | { kind: 'result'; id: number; value: unknown }
+  | { kind: 'failure'; id: number; message: string }
+  | { kind: 'refused'; id?: number; message: string }
+  | { kind: 'piece'; port: number; hex: string }
+  | { kind: 'parser'; port: number; event: 'error' | 'end' | 'close'; message?: string }
+  | { kind: 'closed'; port: number; message?: string }
+  | { kind: 'port-error'; port: number; message: string };
+
+/** The bytes of `hex` (even length, hexadecimal digits only). */
+export function fromHex(hex: string): Uint8Array {
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) {
+    bytes[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  }
+  return bytes;
+}
+
+export function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

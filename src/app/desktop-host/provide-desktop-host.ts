@@ -1,0 +1,89 @@
+import { EnvironmentProviders, Injectable, inject, makeEnvironmentProviders } from '@angular/core';
+import { TitleStrategy } from '@angular/router';
+import { DESKTOP_CLIPBOARD_FACILITY } from '../core/facilities/clipboard.facility';
+import { DESKTOP_SERIAL_FACILITY } from '../core/facilities/desktop-serial.facility';
+import { FILE_LOG_FACILITY, FileLogFacility } from '../core/facilities/file-log.facility';
+import { PlatformService } from '../core/platform/platform.service';
+import { TranslatedTitleStrategy } from '../shell/translated-title.strategy';
+import { DesktopHostSocket } from './desktop-host-socket';
+import { FixedTitleStrategy } from './fixed-title.strategy';
+import { HOST_SOCKET_PATH, LogSeverity } from './host-protocol';
+import { HostSerialFacility } from './host-serial-facility';
+
+/** The one socket to the desktop host, or null outside it. */
+@Injectable({ providedIn: 'root' })
+export class DesktopHostConnection {
+  readonly socket = createSocket(inject(PlatformService).getDesktopHostSecret());
+}
+
+function createSocket(secret: string | null): DesktopHostSocket | null {
+  if (secret === null) {
+    return null;
+  }
+  const scheme = window.location.protocol === 'https:' ? 'wss' : 'ws';
+  const url = `${scheme}://${window.location.host}${HOST_SOCKET_PATH}?secret=${encodeURIComponent(secret)}`;
+  const socket = new DesktopHostSocket(() => new WebSocket(url));
+  socket.connect();
+  return socket;
+}
+
+/**
+ * Binds the desktop host's facilities (serial port, file log, clipboard) when the application runs
+ * inside it, and keeps the window title fixed there.
+ */
+export function provideDesktopHost(): EnvironmentProviders {
+  const socket = () => inject(DesktopHostConnection).socket;
+  return makeEnvironmentProviders([
+    {
+      provide: DESKTOP_SERIAL_FACILITY,
+      useFactory: () => {
+        const host = socket();
+        return host && new HostSerialFacility(host);
+      },
+    },
+    {
+      provide: FILE_LOG_FACILITY,
+      useFactory: () => {
+        const host = socket();
+        return host && hostFileLog(host);
+      },
+    },
+    {
+      provide: DESKTOP_CLIPBOARD_FACILITY,
+      useFactory: () => {
+        const host = socket();
+        return host && { writeText: (text: string) => host.notify({ kind: 'clipboard', text }) };
+      },
+    },
+    {
+      provide: TitleStrategy,
+      useFactory: () =>
+        inject(PlatformService).isWindows()
+          ? inject(FixedTitleStrategy)
+          : inject(TranslatedTitleStrategy),
+    },
+  ]);
+}
+
+/** The host's file log; extra values travel as plain texts. */
+export function hostFileLog(socket: DesktopHostSocket): FileLogFacility {
+  const entry =
+    (level: LogSeverity) =>
+    (text: string, ...extra: unknown[]) =>
+      socket.notify({ kind: 'log', level, text, extra: extra.map(plainText) });
+  return { error: entry('error'), warn: entry('warn'), info: entry('info'), debug: entry('debug') };
+}
+
+function plainText(value: unknown): string {
+  if (value instanceof Error) {
+    return `${value.name}: ${value.message}`;
+  }
+  if (typeof value === 'string') {
+    return value;
+  }
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
