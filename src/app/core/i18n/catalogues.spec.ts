@@ -39,9 +39,9 @@ const SAME_IN_FRENCH = [
 const placeholders = (text: string) => text.match(/{{\w+}}/g) ?? [];
 
 describe('catalogues', () => {
-  it('the expected key list has 254 distinct keys', () => {
-    expect(new Set(EXPECTED_KEYS).size).toBe(254);
-    expect(EXPECTED_KEYS).toHaveLength(254);
+  it('the expected key list has 256 distinct keys', () => {
+    expect(new Set(EXPECTED_KEYS).size).toBe(256);
+    expect(EXPECTED_KEYS).toHaveLength(256);
   });
 
   it.each([
