@@ -6,6 +6,7 @@ import { StepItem } from './step-item';
 export interface SwiperLike {
   activeIndex: number;
   allowSlideNext: boolean;
+  params: { allowSlideNext?: boolean };
   slideNext(speed?: number): boolean;
   slidePrev(speed?: number): boolean;
   slideTo(index: number, speed?: number): boolean;
@@ -47,7 +48,7 @@ export class SetupSlides {
   applyLock(): void {
     const swiper = this.swiper();
     if (swiper) {
-      swiper.allowSlideNext = swiper.activeIndex < this.lockSlide();
+      setAllowSlideNext(swiper, swiper.activeIndex < this.lockSlide());
     }
   }
 
@@ -55,7 +56,7 @@ export class SetupSlides {
   moveForward(): void {
     const swiper = this.swiper();
     if (swiper) {
-      swiper.allowSlideNext = true;
+      setAllowSlideNext(swiper, true);
       swiper.slideNext();
       this.onSlideChange();
     }
@@ -76,7 +77,7 @@ export class SetupSlides {
   jumpTo(index: number): void {
     const swiper = this.swiper();
     if (swiper) {
-      swiper.allowSlideNext = true;
+      setAllowSlideNext(swiper, true);
       swiper.slideTo(index);
       this.onSlideChange();
     }
@@ -87,4 +88,10 @@ export class SetupSlides {
     this.swiper()?.update();
     this.onSlideChange();
   }
+}
+
+/** The parameter too: the view resets the flag from it whenever its slides change. */
+function setAllowSlideNext(swiper: SwiperLike, allowed: boolean): void {
+  swiper.params.allowSlideNext = allowed;
+  swiper.allowSlideNext = allowed;
 }
