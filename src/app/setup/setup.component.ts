@@ -36,7 +36,7 @@ import { ErrorCode } from '../core/errors/error-code';
 import { Logger } from '../core/logging/logger';
 import { LoaderComponent } from '../core/ui/loader.component';
 import { RepeaterService } from '../repeater/repeater.service';
-import { RepeaterStatus } from '../repeater/repeater-status';
+import { watchDisconnection } from './disconnection-watch';
 import { HelpModalComponent } from './help-modal.component';
 import { defineSetupElements } from './ionic-elements';
 import { SetupSchemeService } from './setup-scheme.service';
@@ -102,7 +102,6 @@ export class SetupComponent implements OnInit {
     introductionView(this.progress() >= 0, this.sigfoxIdChanged()),
   );
   private alert?: HTMLIonAlertElement;
-  private alertShown = false;
   private resized?: ResizeObserver;
 
   constructor() {
@@ -253,15 +252,11 @@ export class SetupComponent implements OnInit {
   }
 
   private listen(): Subscription {
-    const listening = this.repeater.watchStatus().subscribe((status) => {
-      if (
-        !this.scheme.isCompleted() &&
-        status !== RepeaterStatus.CONNECTED &&
-        status !== RepeaterStatus.TEST_OUTPUT
-      ) {
-        void this.showDisconnectedAlert();
-      }
-    });
+    const listening = watchDisconnection(
+      this.repeater.watchStatus(),
+      () => this.scheme.isCompleted(),
+      () => this.showDisconnectedAlert().catch((error: unknown) => this.errors.push(error)),
+    );
     listening.add(
       this.scheme.stepInvalidated.subscribe((ids) =>
         cascadeInvalidation(ids, {
@@ -305,11 +300,8 @@ export class SetupComponent implements OnInit {
     this.slides.applyLock();
   }
 
+  /** Shows the disconnection alert; completes when it is gone. */
   private async showDisconnectedAlert(): Promise<void> {
-    if (this.alertShown) {
-      return;
-    }
-    this.alertShown = true;
     this.alert = await this.alerts.create({
       header: this.translate.instant('Repeater disconnected'),
       message: this.translate.instant('Please retry connection process...'),
@@ -326,11 +318,9 @@ export class SetupComponent implements OnInit {
         },
       ],
     });
-    void this.alert.onDidDismiss().then(() => {
-      this.alert = undefined;
-      this.alertShown = false;
-    });
     await this.alert.present();
+    await this.alert.onDidDismiss();
+    this.alert = undefined;
   }
 
   /**

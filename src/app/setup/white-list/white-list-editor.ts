@@ -110,6 +110,16 @@ export class WhiteListEditor {
     }));
   }
 
+  /** Closes the inputs on the shown rows as validated: formatted, as they are kept. */
+  commit(): SensorEntry[] {
+    const entries = this.entries();
+    this.ids.update((ids) =>
+      ids.map((id, index) => (this.sensorIndexes().includes(index) ? format(id) : id)),
+    );
+    this.locked.set(true);
+    return entries;
+  }
+
   private setCount(count: number): void {
     this.sensorCount.set(count);
     this.shownCount.set(count);

@@ -120,16 +120,18 @@ describe('WhiteListEditor', () => {
     expect(validity.at(-1)).toBe(false);
   });
 
-  it('gives the shown rows formatted, with their classes as numbers', () => {
+  it('validates the shown rows formatted, with their classes as numbers, and closes them', () => {
     const { edited } = editor();
     edited.load([{ id: '0001ab', class: -1 }], false);
     edited.onCountSettled(2);
     edited.setId(1, 'abcdef');
     edited.setClass(1, 3);
-    expect(edited.entries()).toEqual([
+    expect(edited.commit()).toEqual([
       { id: '1AB', class: -1 },
       { id: 'ABCDEF', class: 3 },
     ]);
+    expect(edited.ids().slice(0, 2)).toEqual(['1AB', 'ABCDEF']);
+    expect(edited.locked()).toBe(true);
   });
 
   it('never shows more rows than the list allows', () => {

@@ -130,9 +130,8 @@ export class WhiteListComponent implements StepScreen, OnInit {
       return false;
     }
     const record = this.data();
-    const entries = this.editor.entries();
+    const entries = this.editor.commit();
     record.sensors = entries;
-    this.editor.locked.set(true);
     if (this.editor.forTarviks) {
       record.tarviksCount = entries.length;
       await this.setStoredTarviks(entries);
