@@ -94,9 +94,9 @@ describe('catalogues', () => {
         (key) => !KEYS_NOT_IN_TEST_LANGUAGE.includes(key),
       );
       expect(Object.keys(TEST_CATALOGUE)).toEqual(englishOrder);
-      expect(englishOrder).toHaveLength(251);
+      expect(englishOrder).toHaveLength(253);
       expect(Object.values(TEST_CATALOGUE)).toEqual([
-        ...Array.from({ length: 249 }, (_, position) => `[${position}]`),
+        ...Array.from({ length: 251 }, (_, position) => `[${position}]`),
         'English',
         'Français',
       ]);
