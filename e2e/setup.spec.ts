@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { connect, watchProblems } from './support/app';
+import { connect, menuItem, watchProblems } from './support/app';
 
 type SwiperHost = HTMLElement & {
   swiper?: { activeIndex: number; allowSlideNext: boolean; animating: boolean };
@@ -157,6 +157,34 @@ test.describe('setup page', () => {
     await expect(title(page)).toHaveText('Setup 4/8');
     expect((await swiperState(page)).allowNext).toBe(false);
     await validate(page, 'Repeater placement');
+  });
+
+  test('leaving keeps the setup for "Resume"; "New setup" starts afresh with the remembered Tarviks', async ({
+    page,
+  }) => {
+    await openSetup(page);
+    await activeSlide(page).getByRole('button', { name: 'Start setup' }).click();
+    await expectStep(page, 'Reference Transmitter list');
+    await activeSlide(page).getByRole('slider').press('ArrowRight');
+    await activeSlide(page).getByRole('textbox').fill('ab');
+    await validate(page, 'Whitelist');
+
+    for (const entry of ['Environment', 'Setup']) {
+      await page.locator('app-setup, app-placeholder-page').locator('ion-menu-button').click();
+      await menuItem(page, entry).click();
+    }
+    await expect(activeSlide(page).locator('ion-button')).toHaveText(['New setup', 'Resume'], {
+      timeout: 15_000,
+    });
+    await activeSlide(page).getByRole('button', { name: 'New setup' }).click();
+    await expect(activeSlide(page).locator('ion-button')).toHaveText(['Start setup'], {
+      timeout: 15_000,
+    });
+    await activeSlide(page).getByRole('button', { name: 'Start setup' }).click();
+    await expectStep(page, 'Reference Transmitter list');
+    await expect(activeSlide(page).getByRole('textbox')).toHaveValue('AB');
+    await expect(activeSlide(page).getByRole('textbox')).toBeEnabled();
+    await expect(title(page)).toHaveText('Setup 2/8');
   });
 
   test('a setup stored for another repeater offers only "New setup"', async ({ page }) => {

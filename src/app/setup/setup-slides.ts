@@ -7,6 +7,7 @@ export interface SwiperLike {
   activeIndex: number;
   allowSlideNext: boolean;
   params: { allowSlideNext?: boolean };
+  destroyed?: boolean;
   slideNext(speed?: number): boolean;
   slidePrev(speed?: number): boolean;
   slideTo(index: number, speed?: number): boolean;

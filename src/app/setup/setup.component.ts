@@ -94,7 +94,11 @@ export class SetupComponent implements OnInit {
   /** Counts the scheme's progress changes, so that what depends on it is read again. */
   private readonly progress = signal(-1);
   protected readonly slides = new SetupSlides(
-    () => this.swiperHost().nativeElement.swiper,
+    // A view being taken down (the page leaving) is no longer moved.
+    () => {
+      const swiper = this.swiperHost().nativeElement.swiper;
+      return swiper?.destroyed ? undefined : swiper;
+    },
     () => this.stepItems(),
     () => this.scheme.getLastStepIndex(),
   );
