@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { RepeaterStatus } from '../repeater/repeater-status';
-import { watchDisconnection } from './disconnection-watch';
+import { disconnectionAlert, watchDisconnection } from './disconnection-watch';
 
 describe('watchDisconnection', () => {
   function watch(completed = false) {
@@ -43,5 +43,21 @@ describe('watchDisconnection', () => {
     left.watching.unsubscribe();
     left.statuses.next(RepeaterStatus.DISCONNECTED);
     expect(left.showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('disconnectionAlert', () => {
+  it('cannot be closed beside it; its one button reconnects', () => {
+    const reconnect = vi.fn();
+    const options = disconnectionAlert((key) => `<${key}>`, reconnect);
+    expect(options).toMatchObject({
+      header: '<Repeater disconnected>',
+      message: '<Please retry connection process...>',
+      backdropDismiss: false,
+    });
+    const buttons = options.buttons as { text: string; handler: () => void }[];
+    expect(buttons.map((button) => button.text)).toEqual(['<Establish connection>']);
+    buttons[0].handler();
+    expect(reconnect).toHaveBeenCalledOnce();
   });
 });

@@ -1,3 +1,4 @@
+import type { AlertOptions } from '@ionic/angular';
 import { Observable, Subscription } from 'rxjs';
 import { RepeaterStatus } from '../repeater/repeater-status';
 
@@ -20,4 +21,20 @@ export function watchDisconnection(
     shown = true;
     void showAlert().finally(() => (shown = false));
   });
+}
+
+/**
+ * The disconnection alert: its only way out is the connection page, which reconnects; tapping
+ * beside it does not close it.
+ */
+export function disconnectionAlert(
+  translate: (key: string) => string,
+  reconnect: () => void,
+): AlertOptions {
+  return {
+    header: translate('Repeater disconnected'),
+    message: translate('Please retry connection process...'),
+    backdropDismiss: false,
+    buttons: [{ text: translate('Establish connection'), handler: () => reconnect() }],
+  };
 }

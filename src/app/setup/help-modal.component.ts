@@ -40,7 +40,7 @@ import { StepData } from './step-screen';
     </ion-header>
     <ion-content class="ion-padding">
       <h2>{{ data().title | translate }}</h2>
-      <div [innerHTML]="help()"></div>
+      <div class="help" [innerHTML]="help()"></div>
     </ion-content>
   `,
 })

@@ -36,7 +36,7 @@ import { ErrorCode } from '../core/errors/error-code';
 import { Logger } from '../core/logging/logger';
 import { LoaderComponent } from '../core/ui/loader.component';
 import { RepeaterService } from '../repeater/repeater.service';
-import { watchDisconnection } from './disconnection-watch';
+import { disconnectionAlert, watchDisconnection } from './disconnection-watch';
 import { HelpModalComponent } from './help-modal.component';
 import { defineSetupElements } from './ionic-elements';
 import { SetupSchemeService } from './setup-scheme.service';
@@ -306,22 +306,16 @@ export class SetupComponent implements OnInit {
 
   /** Shows the disconnection alert; completes when it is gone. */
   private async showDisconnectedAlert(): Promise<void> {
-    this.alert = await this.alerts.create({
-      header: this.translate.instant('Repeater disconnected'),
-      message: this.translate.instant('Please retry connection process...'),
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: this.translate.instant('Establish connection'),
-          handler: () => {
-            void this.router.navigate(['/connection'], {
-              queryParams: { action: 'reconnect' },
-              replaceUrl: true,
-            });
-          },
-        },
-      ],
-    });
+    this.alert = await this.alerts.create(
+      disconnectionAlert(
+        (key) => this.translate.instant(key) as string,
+        () =>
+          void this.router.navigate(['/connection'], {
+            queryParams: { action: 'reconnect' },
+            replaceUrl: true,
+          }),
+      ),
+    );
     await this.alert.present();
     await this.alert.onDidDismiss();
     this.alert = undefined;
