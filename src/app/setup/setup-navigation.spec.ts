@@ -1,8 +1,9 @@
 import { Logger } from '../core/logging/logger';
 import { cascadeInvalidation, introductionView, lockSlide, stepNumber } from './setup-navigation';
 import { SetupScheme } from './setup-scheme';
-import { SetupSlides, SwiperLike } from './setup-slides';
+import { SetupSlides } from './setup-slides';
 import { StepItem, createStepItems } from './step-item';
+import { FakeSwiper } from './testing/fake-swiper';
 import { MemoryStore } from './testing/memory-store';
 
 /** The full step list with the steps before `validatedUpTo` validated. */
@@ -10,32 +11,6 @@ function steps(validatedUpTo: number): StepItem[] {
   const items = createStepItems();
   items.forEach((item, index) => (item.data.validated = index < validatedUpTo));
   return items;
-}
-
-/** A paged view that moves at once and honours the forward lock as the real one does. */
-class FakeSwiper implements SwiperLike {
-  activeIndex = 0;
-  allowSlideNext = true;
-  params: { allowSlideNext?: boolean } = { allowSlideNext: true };
-  constructor(private readonly count: () => number) {}
-  slideNext(): boolean {
-    return this.slideTo(this.activeIndex + 1);
-  }
-  slidePrev(): boolean {
-    return this.slideTo(this.activeIndex - 1);
-  }
-  slideTo(index: number): boolean {
-    const target = Math.max(0, Math.min(index, this.count() - 1));
-    if ((target > this.activeIndex && !this.allowSlideNext) || target === this.activeIndex) {
-      return false;
-    }
-    this.activeIndex = target;
-    return true;
-  }
-  update(): void {
-    this.allowSlideNext = this.params.allowSlideNext ?? true;
-  }
-  updateAutoHeight = vi.fn();
 }
 
 function slidesOver(items: StepItem[], progress: { value: number }) {
