@@ -104,7 +104,9 @@ describe('SetupScheme', () => {
     store.holdRemovals = true;
     let done = false;
     const reset = scheme.initialize(false, true).then(() => (done = true));
-    await new Promise((resolve) => setTimeout(resolve));
+    for (let turn = 0; turn < 10; turn++) {
+      await Promise.resolve();
+    }
     expect(done).toBe(false);
     store.finishRemovals();
     await reset;

@@ -90,14 +90,18 @@ export class SetupComponent implements OnInit {
       return swiper?.destroyed ? undefined : swiper;
     },
     validateStep: (index) => this.hosts()[index].validateStep(),
-    stepsChanged: () =>
-      afterNextRender(
-        () => {
-          this.flow.slides.refresh();
-          this.followSlideHeights();
-        },
-        { injector: this.injector },
-      ),
+    stepsChanged: () => {
+      // A load that ends after the page left has no slides to lay out.
+      if (!this.destroyed) {
+        afterNextRender(
+          () => {
+            this.flow.slides.refresh();
+            this.followSlideHeights();
+          },
+          { injector: this.injector },
+        );
+      }
+    },
     report: (error) => this.errors.push(error),
     scrollToTop: () => this.scrollToTop(),
     logger: this.logger,
@@ -105,6 +109,7 @@ export class SetupComponent implements OnInit {
   protected readonly slides = this.flow.slides;
   private alert?: HTMLIonAlertElement;
   private resized?: ResizeObserver;
+  private destroyed = false;
 
   constructor() {
     addIcons({ arrowForward, checkmark, help, home, refresh });
@@ -120,6 +125,7 @@ export class SetupComponent implements OnInit {
       ),
     );
     this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       // Announced while the page still listens, so the cascade applies to the records.
       this.scheme.leave();
       listening.unsubscribe();
