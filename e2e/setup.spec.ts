@@ -131,6 +131,37 @@ test.describe('setup page', () => {
     await activeSlide(page).getByRole('switch').click();
     await expect(activeSlide(page).getByText('Total: 1')).toBeVisible();
     await validate(page, 'Repeater placement');
+    // The next steps are not built yet: they never validate.
+    await validate(page, 'Sigfox network verification');
+    await expect(activeSlide(page).getByRole('button', { name: 'Validate step' })).toBeDisabled();
+  });
+
+  test('while the slider is dragged only its badge follows; the rows follow at release', async ({
+    page,
+  }) => {
+    await openSetup(page);
+    await activeSlide(page).getByRole('button', { name: 'Start setup' }).click();
+    await validate(page, 'Whitelist');
+    const ids = activeSlide(page).getByRole('textbox');
+    await expect(ids).toHaveCount(4);
+    const range = await activeSlide(page).locator('ion-range').boundingBox();
+    const knob = await activeSlide(page).getByRole('slider').boundingBox();
+    if (!range || !knob) {
+      throw new Error('slider not laid out');
+    }
+    // The bar runs over the range's width less the knob's, for the counts 0 to 15.
+    const step = (range.width - knob.width) / 15;
+    const y = knob.y + knob.height / 2;
+    await page.mouse.move(knob.x + knob.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(knob.x + knob.width / 2 - 2 * step, y, { steps: 8 });
+    await expect(activeSlide(page).locator('ion-badge')).toHaveText('2');
+    await expect(ids).toHaveCount(4);
+    await page.mouse.up();
+    await expect(ids).toHaveCount(2);
+    await expect(ids.nth(1)).toHaveValue('73ED2');
+    // The drag moved the slider, not the slides.
+    expect((await swiperState(page)).active).toBe(2);
   });
 
   test('progress survives a reload and resumes on the first unvalidated step, locked', async ({
