@@ -75,7 +75,8 @@ export class WhiteListComponent implements StepScreen, OnInit {
       this.changes.markForCheck();
     });
     if (this.editor.forTarviks) {
-      this.editor.load([], record.validated === true);
+      // Closed until the remembered ids are read: validating before would forget them.
+      this.editor.locked.set(true);
       void this.loadStoredTarviks();
     } else {
       this.editor.load(record.sensors, record.validated === true);
@@ -148,13 +149,14 @@ export class WhiteListComponent implements StepScreen, OnInit {
   }
 
   private async loadStoredTarviks(): Promise<void> {
+    let tarviks: SensorEntry[] = [];
     try {
       await this.storage.ready();
-      const tarviks = await this.getStoredTarviks();
-      this.editor.load(tarviks, this.data().validated === true);
+      tarviks = await this.getStoredTarviks();
     } catch (error) {
       this.errors.push(error);
     }
+    this.editor.load(tarviks, this.data().validated === true);
   }
 }
 
