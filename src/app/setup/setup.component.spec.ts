@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { ErrorService } from '../core/error.service';
+import { Logger } from '../core/logging/logger';
+import { quietConsole } from '../core/logging/testing/quiet-console';
+import { RepeaterService } from '../repeater/repeater.service';
+import { RepeaterStatus } from '../repeater/repeater-status';
+import { SetupComponent } from './setup.component';
+import { SetupScheme } from './setup-scheme';
+import { SetupSchemeService } from './setup-scheme.service';
+import { MemoryStore } from './testing/memory-store';
+
+// The paged view names its inner parts for styling; jsdom lacks the property.
+if (!('part' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'part', {
+    configurable: true,
+    get: () => ({ add: () => undefined, remove: () => undefined }),
+  });
+}
+
+describe('SetupComponent', () => {
+  beforeEach(() => quietConsole());
+
+  async function open() {
+    const statuses = new Subject<RepeaterStatus>();
+    const scheme = new SetupScheme(new MemoryStore(), new Logger('SetupSchemeService'));
+    const alert = {
+      present: vi.fn(async () => undefined),
+      onDidDismiss: vi.fn(() => new Promise(() => undefined)),
+      dismiss: vi.fn(async () => true),
+    };
+    const alerts = { create: vi.fn(async () => alert) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideTranslateService(),
+        { provide: SetupSchemeService, useValue: scheme },
+        {
+          provide: RepeaterService,
+          useValue: {
+            watchStatus: () => statuses,
+            getSigfoxId: async () => 'FFFFFFFF',
+            retrieveWhiteList: async () => ['1C69D'],
+          },
+        },
+        { provide: AlertController, useValue: alerts },
+        { provide: ModalController, useValue: {} },
+        { provide: ErrorService, useValue: { push: vi.fn() } },
+      ],
+    });
+    const fixture = TestBed.createComponent(SetupComponent);
+    await fixture.whenStable();
+    return { fixture, statuses, scheme, alerts, alert };
+  }
+
+  it('raises one alert that only the connection page closes, and takes it down when leaving', async () => {
+    const { fixture, statuses, alerts, alert } = await open();
+    statuses.next(RepeaterStatus.CONNECTING);
+    statuses.next(RepeaterStatus.DISCONNECTED);
+    await Promise.resolve();
+    expect(alerts.create).toHaveBeenCalledOnce();
+    expect(alerts.create.mock.calls[0]).toEqual([
+      expect.objectContaining({ header: 'Repeater disconnected', backdropDismiss: false }),
+    ]);
+    await Promise.resolve();
+    expect(alert.present).toHaveBeenCalled();
+    fixture.destroy();
+    expect(alert.dismiss).toHaveBeenCalled();
+  });
+
+  it('announces the first unvalidated step as invalidated when it goes away, then stops listening', async () => {
+    const { fixture, scheme, statuses, alerts } = await open();
+    scheme.setLastSigfoxId('FFFFFFFF');
+    scheme.nextStep();
+    const heard: (readonly string[])[] = [];
+    scheme.stepInvalidated.subscribe((ids) => heard.push(ids));
+    fixture.destroy();
+    expect(heard).toEqual([['step-a']]);
+    statuses.next(RepeaterStatus.DISCONNECTED);
+    expect(alerts.create).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { ErrorService } from '../../core/error.service';
+import { quietConsole } from '../../core/logging/testing/quiet-console';
+import { StorageService } from '../../core/storage/storage.service';
+import { MemoryStore } from '../testing/memory-store';
+import { PERSISTENT_DATA_KEY } from './stored-tarviks';
+import { WhiteListComponent, WhiteListData } from './white-list.component';
+
+async function render(data: WhiteListData, store = new MemoryStore()) {
+  const errors = { push: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: StorageService, useValue: Object.assign(store, { ready: async () => undefined }) },
+      { provide: ErrorService, useValue: errors },
+      { provide: ToastController, useValue: {} },
+    ],
+  });
+  TestBed.inject(TranslateService).use('en-US');
+  const fixture = TestBed.createComponent(WhiteListComponent);
+  fixture.componentRef.setInput('data', data);
+  await fixture.whenStable();
+  // The remembered Tarviks are read after the first rendering.
+  for (let turn = 0; turn < 10; turn++) {
+    await Promise.resolve();
+  }
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  return {
+    component: fixture.componentInstance,
+    store,
+    errors,
+    ids: () => [...element.querySelectorAll('ion-input')].map((input) => input.value),
+    classChoices: () => element.querySelectorAll('ion-select').length,
+  };
+}
+
+describe('WhiteListComponent', () => {
+  beforeEach(() => quietConsole());
+
+  it('as the Tarvik list, starts from the remembered ids and remembers the validated ones', async () => {
+    const store = new MemoryStore();
+    store.put(PERSISTENT_DATA_KEY, { tarviks: ['AB', 'CD'], other: true });
+    const data: WhiteListData = {
+      title: 'Tarvik list',
+      forTarviks: true,
+      validateDisabled: true,
+      sensors: [{ id: 'FF', class: 0 }],
+    };
+    const { component, ids, classChoices } = await render(data, store);
+    expect(ids()).toEqual(['AB', 'CD']);
+    expect(classChoices()).toBe(0);
+    expect(data.validateDisabled).toBe(false);
+
+    expect(await component.validate()).toBe(true);
+    expect(data.sensors).toEqual([
+      { id: 'AB', class: 0 },
+      { id: 'CD', class: 0 },
+    ]);
+    expect(data.tarviksCount).toBe(2);
+    expect(store.record(PERSISTENT_DATA_KEY)).toEqual({ tarviks: ['AB', 'CD'], other: true });
+  });
+
+  it('as the white list, shows the record with its classes, or without them for the edition', async () => {
+    const sensors = [
+      { id: '1C69D', class: 2 },
+      { id: '0073ed2', class: -1 },
+    ];
+    const setup = await render({ title: 'White list', sensors: [...sensors] });
+    expect(setup.ids()).toEqual(['1C69D', '0073ed2']);
+    expect(setup.classChoices()).toBe(2);
+    TestBed.resetTestingModule();
+
+    const data: WhiteListData = { title: 'Whitelist edition', noClass: true, sensors };
+    const edition = await render(data);
+    expect(edition.classChoices()).toBe(0);
+    expect(await edition.component.validate()).toBe(true);
+    expect(data.sensors).toEqual([
+      { id: '1C69D', class: 2 },
+      { id: '73ED2', class: -1 },
+    ]);
+    expect(edition.store.texts.size).toBe(0);
+  });
+
+  it('refuses to validate a list with a repeated id', async () => {
+    const data: WhiteListData = {
+      title: 'White list',
+      sensors: [
+        { id: 'AB', class: 0 },
+        { id: '0ab', class: 0 },
+      ],
+    };
+    const { component } = await render(data);
+    expect(data.validateDisabled).toBe(true);
+    expect(await component.validate()).toBe(false);
+  });
+});
