@@ -4,16 +4,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { hasErrorCode } from './errors/coded-error';
-import { isKnownErrorCode } from './errors/error-code';
+import { describeFailure } from './errors/failure-text';
 import { Logger } from './logging/logger';
-
-/** A failure that carries a code of the error-code table, and maybe a hint for the user. */
-interface KnownError {
-  code: number;
-  message?: string;
-  hint?: unknown;
-}
 
 /**
  * Where pages hand the failures the user has to see: each one is logged and shown in one banner
@@ -35,20 +27,14 @@ export class ErrorService {
 
   /** Reports one failure; with `showToast` false it is only logged. Never fails. */
   push(error?: unknown, showToast = true): void {
-    if (hasErrorCode(error) && isKnownErrorCode(error.code)) {
-      this.handleKnownError(error, showToast);
+    const described = describeFailure(error);
+    if (described) {
+      this.logger.info(error);
+      if (showToast) {
+        void this.showToast(described.text, described.hint);
+      }
     } else {
       this.handleUnknownError(error, showToast);
-    }
-  }
-
-  private handleKnownError(error: KnownError, showToast: boolean): void {
-    this.logger.info(error);
-    if (showToast) {
-      void this.showToast(
-        `Error ${error.code}: ${error.message ?? ''}`,
-        typeof error.hint === 'string' ? error.hint : undefined,
-      );
     }
   }
 

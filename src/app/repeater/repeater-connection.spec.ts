@@ -91,6 +91,29 @@ describe('RepeaterService connection supervision', () => {
       expect(vi.getTimerCount()).toBe(1);
     });
 
+    it('keeps why the link failed while CONNECTING, and forgets it once connected or stopped', async () => {
+      await sim.repeater.startConnection();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sim.repeater.linkFailure()).toBeUndefined();
+
+      await sim.repeater.devDirective('unplug');
+      await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
+      expect(sim.repeater.getCurrentStatus()).toBe(CONNECTING);
+      // The unplugged simulator refuses to open with an empty value, mapped to "Unknown error".
+      expect(sim.repeater.linkFailure()).toMatchObject({ code: ErrorCode.CM_UNKNOWN });
+
+      await sim.repeater.devDirective('plug');
+      await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
+      expect(sim.repeater.getCurrentStatus()).toBe(CONNECTED);
+      expect(sim.repeater.linkFailure()).toBeUndefined();
+
+      await sim.repeater.devDirective('unplug');
+      await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
+      expect(sim.repeater.linkFailure()).toBeDefined();
+      await sim.repeater.stopConnection();
+      expect(sim.repeater.linkFailure()).toBeUndefined();
+    });
+
     it.each([
       ['the first probe', 100, false],
       ['the delivery of "CM"', 250, false],

@@ -40,11 +40,17 @@ export abstract class RepeaterConnection {
   private readonly keepAwakeFacility = inject(KEEP_AWAKE_FACILITY);
 
   private readonly currentStatus = signal(RepeaterStatus.DISCONNECTED);
+  private readonly lastLinkFailure = signal<unknown>(undefined);
   private readonly statusChanges = new Subject<RepeaterStatus>();
   private keepAliveLoop?: Subscription;
 
   /** The current status as a signal, for templates. */
   readonly status = this.currentStatus.asReadonly();
+  /**
+   * Why the last keep-alive cycle failed to open the link or enter command mode; undefined once
+   * a cycle succeeds or the connection is stopped. The status alone cannot say what to check.
+   */
+  readonly linkFailure = this.lastLinkFailure.asReadonly();
 
   constructor() {
     this.closeRepeaterRoutes();
@@ -101,6 +107,7 @@ export abstract class RepeaterConnection {
       }
       throw error;
     }
+    this.lastLinkFailure.set(undefined);
     this.updateStatus(RepeaterStatus.DISCONNECTED);
     await this.allowSleepAgain();
   }
@@ -204,11 +211,12 @@ export abstract class RepeaterConnection {
           this.testOutputAbandoned = false;
           await this.leaveTestOutput();
         }
+        this.lastLinkFailure.set(undefined);
         return RepeaterStatus.CONNECTED;
       } catch (error) {
         stopped.throwIfAborted();
-        // Shown to the user only as the status.
         this.logger.debug('Keep alive failed:', error);
+        this.lastLinkFailure.set(error);
         return RepeaterStatus.CONNECTING;
       }
     });

@@ -43,6 +43,7 @@ describe('SetupComponent', () => {
           provide: RepeaterService,
           useValue: {
             watchStatus: () => statuses,
+            getCurrentStatus: () => RepeaterStatus.CONNECTED,
             getSigfoxId: async () => 'FFFFFFFF',
             retrieveWhiteList: async () => ['1C69D'],
           },

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
-import { ErrorService } from '../core/error.service';
 import { USB_SERIAL_FACILITY } from '../core/facilities/usb-serial.facility';
 import { quietConsole } from '../core/logging/testing/quiet-console';
 import { ANDROID_SERIAL_CONFIG } from '../protocol/link-configuration';
@@ -18,16 +17,14 @@ const PERMISSION = 'permission 0483:5740 CdcAcmSerialDriver';
 const OPEN = 'open 115200';
 
 function create(facility: FakeUsbSerialFacility | null = new FakeUsbSerialFacility()) {
-  const pushed: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: USB_SERIAL_FACILITY, useValue: facility },
-      { provide: ErrorService, useValue: { push: (error: unknown) => pushed.push(error) } },
     ],
   });
   const transport = TestBed.inject(AndroidSerialService);
   transport.setConfiguration(ANDROID_SERIAL_CONFIG);
-  return { transport, facility: facility as FakeUsbSerialFacility, pushed };
+  return { transport, facility: facility as FakeUsbSerialFacility };
 }
 
 function outcome(promise: Promise<unknown>): {
@@ -141,8 +138,8 @@ describe('AndroidSerialService', () => {
       expect(transport.isConnected()).toBe(true);
     });
 
-    it('stops at a refused permission, shows it and fails with code 11', async () => {
-      const { transport, facility, pushed } = create();
+    it('stops at a refused permission and fails with code 11', async () => {
+      const { transport, facility } = create();
       facility.permissionFailures.push('Permission to connect to the device was denied!');
       const failure = {
         code: ErrorCode.TR_CONNECTION_FAILED,
@@ -150,7 +147,6 @@ describe('AndroidSerialService', () => {
       };
       await expect(transport.connect()).rejects.toMatchObject(failure);
       expect(facility.calls).toEqual([PERMISSION]);
-      expect(pushed).toEqual([expect.objectContaining(failure)]);
     });
 
     it('fails with the unknown-error code for a failure that is no text', async () => {

@@ -1,9 +1,8 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, Subscription, throwError } from 'rxjs';
 import { hasErrorCode } from '../core/errors/coded-error';
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
-import { ErrorService } from '../core/error.service';
 import { USB_SERIAL_FACILITY, UsbSerialFacility } from '../core/facilities/usb-serial.facility';
 import { Logger } from '../core/logging/logger';
 import { cutLines } from './line-cutter';
@@ -43,7 +42,6 @@ const FAILURE_CODES: ReadonlyMap<string, ErrorCode> = new Map([
 export class AndroidSerialService implements Transport<AndroidSerialConfig> {
   private readonly logger = new Logger('AndroidSerialService');
   private readonly facility = inject(USB_SERIAL_FACILITY);
-  private readonly injector = inject(Injector);
   private configuration?: AndroidSerialConfig;
   private connected = false;
   private lines?: Subject<string>;
@@ -115,12 +113,7 @@ export class AndroidSerialService implements Transport<AndroidSerialConfig> {
       const denied = failureText(failure) === PERMISSION_DENIED;
       if (attempt >= DEFAULT_CONNECT_ATTEMPTS || denied) {
         this.connected = false;
-        const error = this.handleError(failure);
-        if (denied) {
-          // Asked only here: the link layer reaches the banners just for the user's own refusal.
-          this.injector.get(ErrorService).push(error);
-        }
-        throw error;
+        throw this.handleError(failure);
       }
     }
     this.connected = true;

@@ -267,6 +267,7 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Repeater connected',
     'Connecting to the repeater',
     'Repeater in test output',
+    'The last connection attempt failed:',
   ],
   'Used by several screens': [
     'Connected',

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   afterNextRender,
+  computed,
   DestroyRef,
   ElementRef,
   OnInit,
@@ -30,6 +31,7 @@ import {
   checkmark,
   close,
   informationCircle,
+  warning,
   logIn,
   logOut,
   playSkipForward,
@@ -38,11 +40,13 @@ import {
 import { type SwiperContainer, register as registerSwiper } from 'swiper/element';
 import { AccessService } from '../../core/access.service';
 import { ErrorService } from '../../core/error.service';
+import { describeFailure } from '../../core/errors/failure-text';
 import { Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
 import { ConnectionIndicatorService } from '../../shell/connection-indicator.service';
 import { RepeaterService } from '../repeater.service';
+import { RepeaterStatus } from '../repeater-status';
 import { OTG_CABLE, PC_CABLE } from './cable-instructions';
 import { ConnectionFlow } from './connection-flow';
 import { guardOriginMessage } from './guard-origin';
@@ -102,6 +106,12 @@ export class ConnectionComponent implements OnInit {
   protected readonly cable = this.isWindows() ? PC_CABLE : OTG_CABLE;
   /** The catalogue key saying which page sent the user here for a repeater, if one did. */
   protected readonly askedBy = signal<string | undefined>(undefined);
+  /** Why the repeater cannot be reached yet, while the connection keeps trying. */
+  protected readonly linkFailure = computed(() =>
+    this.repeater.status() === RepeaterStatus.CONNECTING
+      ? describeFailure(this.repeater.linkFailure())
+      : undefined,
+  );
 
   constructor() {
     addIcons({
@@ -112,6 +122,7 @@ export class ConnectionComponent implements OnInit {
       checkmark,
       close,
       informationCircle,
+      warning,
       logIn,
       logOut,
       playSkipForward,
