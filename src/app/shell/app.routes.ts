@@ -53,7 +53,12 @@ export const routes: Routes = [
           import('../repeater/connection/connection.component').then((m) => m.ConnectionComponent),
         title: marker('Connection'),
       },
-      { path: 'setup', loadComponent: placeholder, title: marker('Setup'), ...guarded },
+      {
+        path: 'setup',
+        loadComponent: () => import('../setup/setup.component').then((m) => m.SetupComponent),
+        title: marker('Setup'),
+        ...guarded,
+      },
       { path: 'edition', loadComponent: placeholder, title: marker('Edition'), ...guarded },
       {
         path: 'update',

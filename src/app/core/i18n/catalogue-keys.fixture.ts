@@ -61,6 +61,8 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'ID',
     'IDs are required and must be hexadecimal values',
     'Sensor(s) on white list:',
+    'Each ID must be unique and other than 0',
+    'Sensor class',
   ],
   'Additional parameters and repeater placement steps': [
     '2 extra repetitions',

@@ -39,9 +39,8 @@ const SAME_IN_FRENCH = [
 const placeholders = (text: string) => text.match(/{{\w+}}/g) ?? [];
 
 describe('catalogues', () => {
-  it('the expected key list has 267 distinct keys', () => {
-    expect(new Set(EXPECTED_KEYS).size).toBe(267);
-    expect(EXPECTED_KEYS).toHaveLength(267);
+  it('the expected key list names no key twice', () => {
+    expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
   });
 
   it.each([
@@ -115,9 +114,12 @@ describe('catalogues', () => {
         (key) => !KEYS_NOT_IN_TEST_LANGUAGE.includes(key),
       );
       expect(Object.keys(TEST_CATALOGUE)).toEqual(englishOrder);
-      expect(englishOrder).toHaveLength(264);
+      expect(englishOrder).toHaveLength(EXPECTED_KEYS.length - KEYS_NOT_IN_TEST_LANGUAGE.length);
       expect(Object.values(TEST_CATALOGUE)).toEqual([
-        ...Array.from({ length: 262 }, (_, position) => `[${position}]`),
+        ...Array.from(
+          { length: englishOrder.length - LANGUAGE_NAME_KEYS.length },
+          (_, position) => `[${position}]`,
+        ),
         'English',
         'Français',
       ]);

@@ -1,0 +1,247 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
+import { connect, menuItem, watchProblems } from './support/app';
+
+type SwiperHost = HTMLElement & {
+  swiper?: { activeIndex: number; allowSlideNext: boolean; animating: boolean };
+};
+
+const activeSlide = (page: Page) => page.locator('app-setup swiper-slide.swiper-slide-active');
+const title = (page: Page) => page.locator('app-setup ion-title');
+
+async function swiperState(page: Page) {
+  return page.locator('app-setup swiper-container').evaluate((host: SwiperHost) => ({
+    active: host.swiper?.activeIndex,
+    allowNext: host.swiper?.allowSlideNext,
+    moving: host.swiper?.animating,
+  }));
+}
+
+/** Waits for the slides to stop and checks that the active one carries `heading`. */
+async function expectStep(page: Page, heading: string): Promise<void> {
+  await expect.poll(async () => (await swiperState(page)).moving).toBe(false);
+  await expect(
+    activeSlide(page).getByRole('heading', { name: heading, exact: true }),
+  ).toBeVisible();
+  await expect(activeSlide(page)).toBeInViewport();
+}
+
+/** Connects the simulated repeater and opens the setup page with the connection page's button. */
+async function openSetup(page: Page, from = '/connection'): Promise<void> {
+  await page.goto(from);
+  await connect(page, from === '/connection' ? 'Connect' : 'Connect and setup');
+  if (from === '/connection') {
+    await page.getByRole('button', { name: 'Setup', exact: true }).click();
+  }
+  await expect(page).toHaveURL(/\/setup$/);
+  await expect(page.getByText('Setup of repeater FFFFFFFF.')).toBeVisible({ timeout: 15_000 });
+}
+
+async function validate(page: Page, next: string): Promise<void> {
+  await activeSlide(page).getByRole('button', { name: 'Validate step' }).click();
+  await expectStep(page, next);
+}
+
+test.use({ viewport: { width: 360, height: 740 } });
+
+test.describe('setup page', () => {
+  test('a new setup starts with the repeater white list, and a Tarvik adds its steps', async ({
+    page,
+  }) => {
+    const problems = watchProblems(page);
+    await openSetup(page);
+    await expect(title(page)).toHaveText('Setup 1/8');
+    await expect(activeSlide(page).locator('ion-button')).toHaveText(['Start setup']);
+
+    await activeSlide(page).getByRole('button', { name: 'Start setup' }).click();
+    await expectStep(page, 'Reference Transmitter list');
+    await expect(title(page)).toHaveText('Setup 2/8');
+    expect((await swiperState(page)).allowNext).toBe(false);
+    const validateButton = activeSlide(page).getByRole('button', { name: 'Validate step' });
+    await expect(validateButton).toBeEnabled();
+
+    await activeSlide(page).getByRole('slider').press('ArrowRight');
+    const tarvik = activeSlide(page).getByRole('textbox', { name: "ID 1, e.g. '1234AB'" });
+    await expect(tarvik).toBeVisible();
+    await expect(validateButton).toBeDisabled();
+    await tarvik.fill('0001ab');
+    await validate(page, 'Whitelist');
+    await expect(title(page)).toHaveText('Setup 3/11');
+
+    const ids = activeSlide(page).getByRole('textbox');
+    await expect(ids).toHaveCount(4);
+    for (const [index, id] of ['1C69D', '73ED2', '16B85', '16B86'].entries()) {
+      await expect(ids.nth(index)).toHaveValue(id);
+    }
+    await validate(page, 'Additional parameters');
+    await expect(title(page)).toHaveText('Setup 4/11');
+
+    // Back on the Tarvik list: validated as "1AB", and closed.
+    await page
+      .locator('app-setup swiper-container')
+      .evaluate((host: HTMLElement & { swiper?: { slideTo(i: number): void } }) =>
+        host.swiper?.slideTo(1),
+      );
+    await expectStep(page, 'Reference Transmitter list');
+    await expect(activeSlide(page).getByRole('textbox')).toHaveValue('1AB');
+    await expect(activeSlide(page).getByRole('textbox')).toBeDisabled();
+    await expect(activeSlide(page).getByRole('button', { name: 'Step validated' })).toBeEnabled();
+    expect(problems).toEqual([]);
+  });
+
+  test('invalid ids and periods keep "Validate step" disabled with their error lines', async ({
+    page,
+  }) => {
+    await openSetup(page);
+    await activeSlide(page).getByRole('button', { name: 'Start setup' }).click();
+    await validate(page, 'Whitelist');
+    const validateButton = activeSlide(page).getByRole('button', { name: 'Validate step' });
+    const first = activeSlide(page).getByRole('textbox').first();
+    for (const text of ['123456789', '12G4', '']) {
+      await first.fill(text);
+      await expect(
+        activeSlide(page).getByText('IDs are required and must be hexadecimal values'),
+      ).toBeVisible();
+      await expect(validateButton).toBeDisabled();
+    }
+    for (const text of ['73ed2', '0']) {
+      await first.fill(text);
+      await expect(
+        activeSlide(page).getByText('Each ID must be unique and other than 0'),
+      ).toBeVisible();
+      await expect(validateButton).toBeDisabled();
+    }
+    await first.fill('1c69d');
+    await expect(activeSlide(page).getByRole('alert')).toHaveCount(0);
+    await validate(page, 'Additional parameters');
+
+    await expect(activeSlide(page).getByText('Total: 3')).toBeVisible();
+    const period = activeSlide(page).getByRole('spinbutton', { name: /Status frame periodicity/ });
+    await expect(period).toHaveValue('1');
+    const periodError = activeSlide(page).getByText(
+      'Periodicity must be an integer value between 1 and 255 (included)',
+    );
+    for (const text of ['0', '256', '2.5', '', '-1']) {
+      await period.fill(text);
+      await expect(periodError).toBeVisible();
+      await expect(validateButton.last()).toBeDisabled();
+    }
+    await period.fill('007');
+    await expect(periodError).toBeHidden();
+    await activeSlide(page).getByRole('switch').click();
+    await expect(activeSlide(page).getByText('Total: 1')).toBeVisible();
+    await validate(page, 'Repeater placement');
+  });
+
+  test('progress survives a reload and resumes on the first unvalidated step, locked', async ({
+    page,
+  }) => {
+    await openSetup(page);
+    await activeSlide(page).getByRole('button', { name: 'Start setup' }).click();
+    await validate(page, 'Whitelist');
+    await validate(page, 'Additional parameters');
+
+    // A reload disconnects the simulated repeater: the guard sends the installer to connect.
+    await page.reload();
+    await expect(page).toHaveURL(/\/connection\?from=%2Fsetup$/);
+    await connect(page, 'Connect and setup');
+    await expect(page).toHaveURL(/\/setup$/);
+    await expect(
+      page.getByText(
+        'A setup process has already been started. Either resume or start a new setup process.',
+      ),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(activeSlide(page).locator('ion-button')).toHaveText(['New setup', 'Resume']);
+    await activeSlide(page).getByRole('button', { name: 'Resume' }).click();
+    await expectStep(page, 'Additional parameters');
+    await expect(title(page)).toHaveText('Setup 4/8');
+    expect((await swiperState(page)).allowNext).toBe(false);
+    await validate(page, 'Repeater placement');
+  });
+
+  test('leaving keeps the setup for "Resume"; "New setup" starts afresh with the remembered Tarviks', async ({
+    page,
+  }) => {
+    await openSetup(page);
+    await activeSlide(page).getByRole('button', { name: 'Start setup' }).click();
+    await expectStep(page, 'Reference Transmitter list');
+    await activeSlide(page).getByRole('slider').press('ArrowRight');
+    await activeSlide(page).getByRole('textbox').fill('ab');
+    await validate(page, 'Whitelist');
+
+    for (const entry of ['Environment', 'Setup']) {
+      await page.locator('app-setup, app-placeholder-page').locator('ion-menu-button').click();
+      await menuItem(page, entry).click();
+    }
+    await expect(activeSlide(page).locator('ion-button')).toHaveText(['New setup', 'Resume'], {
+      timeout: 15_000,
+    });
+    await activeSlide(page).getByRole('button', { name: 'New setup' }).click();
+    await expect(activeSlide(page).locator('ion-button')).toHaveText(['Start setup'], {
+      timeout: 15_000,
+    });
+    await activeSlide(page).getByRole('button', { name: 'Start setup' }).click();
+    await expectStep(page, 'Reference Transmitter list');
+    await expect(activeSlide(page).getByRole('textbox')).toHaveValue('AB');
+    await expect(activeSlide(page).getByRole('textbox')).toBeEnabled();
+    await expect(title(page)).toHaveText('Setup 2/8');
+  });
+
+  test('a setup stored for another repeater offers only "New setup"', async ({ page }) => {
+    await page.goto('/home');
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'repeater-app-12-setup-scheme-data',
+        JSON.stringify({ lastSigfoxId: '12345678', lastStepIndex: 3 }),
+      ),
+    );
+    await openSetup(page);
+    await expect(
+      page.getByText(
+        'A setup process has already started with another repeater. Either start a new setup or connect the right repeater.',
+      ),
+    ).toBeVisible();
+    await expect(activeSlide(page).locator('ion-button')).toHaveText(['New setup']);
+    await activeSlide(page).getByRole('button', { name: 'New setup' }).click();
+    await expect(activeSlide(page).locator('ion-button')).toHaveText(['Start setup'], {
+      timeout: 15_000,
+    });
+    await expect(
+      page.getByText('A setup process has already started with another repeater.', {
+        exact: false,
+      }),
+    ).toBeHidden();
+  });
+});
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 1280, height: 720 },
+]) {
+  test(`the setup slides have no serious accessibility violation at ${viewport.width}x${viewport.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openSetup(page);
+    const scan = async () => {
+      const results = await new AxeBuilder({ page }).include('app-setup').analyze();
+      return results.violations
+        .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
+        .map(
+          (violation) =>
+            `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
+        );
+    };
+    expect(await scan()).toEqual([]);
+    await activeSlide(page).getByRole('button', { name: 'Start setup' }).click();
+    await expectStep(page, 'Reference Transmitter list');
+    await activeSlide(page).getByRole('slider').press('ArrowRight');
+    await activeSlide(page).getByRole('textbox').fill('12G4');
+    expect(await scan()).toEqual([]);
+    await activeSlide(page).getByRole('textbox').fill('AB');
+    for (const next of ['Whitelist', 'Additional parameters', 'Repeater placement']) {
+      await validate(page, next);
+      expect(await scan()).toEqual([]);
+    }
+  });
+}

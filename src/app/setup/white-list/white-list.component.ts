@@ -1,0 +1,168 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
+  Component,
+  OnInit,
+  inject,
+  input,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { ErrorService } from '../../core/error.service';
+import { marker } from '../../core/i18n/marker';
+import { Logger } from '../../core/logging/logger';
+import { StorageService } from '../../core/storage/storage.service';
+import { StepData, StepScreen } from '../step-screen';
+import { SENSOR_CLASSES, SensorEntry } from './id-rules';
+import { readStoredTarviks, storeTarviks } from './stored-tarviks';
+import { WhiteListEditor } from './white-list-editor';
+
+export const SENSOR_ID = 'sensorId';
+export const SENSOR_CLASS = 'sensorClass';
+
+/** The record the list editor works on. */
+export interface WhiteListData extends StepData {
+  /** Whether it is the list of Tarviks (no class choice, ids remembered on the device). */
+  forTarviks?: boolean;
+  /** Whether the class choice is hidden. */
+  noClass?: boolean;
+  sensors?: SensorEntry[];
+  /** The number of Tarviks, written when a Tarvik list is validated. */
+  tarviksCount?: number;
+}
+
+const CLASS_LABELS: Readonly<Record<number, string>> = {
+  [-1]: marker('Unknown'),
+  0: marker('Class 0'),
+  1: marker('Class 1'),
+  2: marker('Class 2'),
+  3: marker('Class 3'),
+};
+
+/** The editor of a list of radio ids: the Tarvik list, the white list, the edited white list. */
+@Component({
+  selector: 'app-white-list',
+  imports: [IonButton, IonIcon, IonItem, IonList, IonText, TranslatePipe],
+  // Badge, range, input and select are Ionic's elements, defined by the setup page.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './white-list.component.html',
+  styleUrl: './white-list.component.scss',
+})
+export class WhiteListComponent implements StepScreen, OnInit {
+  private readonly logger = new Logger('WhiteListComponent');
+  private readonly storage = inject(StorageService);
+  private readonly errors = inject(ErrorService);
+  private readonly translate = inject(TranslateService);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly data = input.required<WhiteListData>();
+  protected editor!: WhiteListEditor;
+  protected readonly classOptions = SENSOR_CLASSES;
+  protected readonly idName = SENSOR_ID;
+  protected readonly className = SENSOR_CLASS;
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  ngOnInit(): void {
+    const record = this.data();
+    this.editor = new WhiteListEditor(record.forTarviks === true, (valid) => {
+      record.validateDisabled = !valid;
+      // The page's "Validate step" button reads the record, which no signal tracks.
+      this.changes.markForCheck();
+    });
+    if (this.editor.forTarviks) {
+      this.editor.load([], record.validated === true);
+      void this.loadStoredTarviks();
+    } else {
+      this.editor.load(record.sensors, record.validated === true);
+    }
+  }
+
+  /** Whether the class choice is offered. */
+  protected withClass(): boolean {
+    return !this.editor.forTarviks && this.data().noClass !== true;
+  }
+
+  protected getPlaceholder(index: number): string {
+    const label = `${this.translate.instant('ID')} ${index + 1}`;
+    return index === this.editor.countMin ? `${label}, e.g. '1234AB'` : label;
+  }
+
+  protected classLabel(value: number): string {
+    const shown = value < 0 ? '?' : String(value);
+    return `${shown}\u00a0- ${this.translate.instant(CLASS_LABELS[value])}`;
+  }
+
+  protected onCountMoving(event: Event): void {
+    this.editor.onCountMoving(rangeValue(event));
+  }
+
+  protected onCountSettled(event: Event): void {
+    this.editor.onCountSettled(rangeValue(event));
+  }
+
+  protected onIdInput(index: number, event: Event): void {
+    this.editor.setId(
+      index,
+      String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''),
+    );
+  }
+
+  protected onClassChange(index: number, event: Event): void {
+    this.editor.setClass(index, Number((event as CustomEvent<{ value: unknown }>).detail.value));
+  }
+
+  onClear(): void {
+    this.editor.onClear();
+  }
+
+  isValid(): boolean {
+    return this.editor.isValid();
+  }
+
+  async validate(): Promise<boolean> {
+    this.logger.debug('Validating white list input');
+    if (!this.editor.isValid()) {
+      return false;
+    }
+    const record = this.data();
+    const entries = this.editor.commit();
+    record.sensors = entries;
+    if (this.editor.forTarviks) {
+      record.tarviksCount = entries.length;
+      await this.setStoredTarviks(entries);
+    }
+    return true;
+  }
+
+  getStoredTarviks(): Promise<SensorEntry[]> {
+    return readStoredTarviks(this.storage, this.logger);
+  }
+
+  setStoredTarviks(entries?: SensorEntry[]): Promise<void> {
+    return storeTarviks(this.storage, entries);
+  }
+
+  private async loadStoredTarviks(): Promise<void> {
+    try {
+      await this.storage.ready();
+      const tarviks = await this.getStoredTarviks();
+      this.editor.load(tarviks, this.data().validated === true);
+    } catch (error) {
+      this.errors.push(error);
+    }
+  }
+}
+
+function rangeValue(event: Event): number {
+  const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+  return typeof value === 'number' ? value : 0;
+}
