@@ -11,6 +11,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { I18nService } from './core/i18n/i18n.service';
+import { providePhoneFacilities } from './phone/phone-facilities';
 import { RepeaterService } from './repeater/repeater.service';
 import { routes } from './shell/app.routes';
 import { TranslatedTitleStrategy } from './shell/translated-title.strategy';
@@ -36,5 +37,6 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
+    ...providePhoneFacilities(),
   ],
 };

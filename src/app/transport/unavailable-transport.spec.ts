@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { ErrorCode } from '../core/errors/error-code';
 import { AndroidSerialService } from './android-serial.service';
@@ -5,7 +6,7 @@ import { WindowsSerialService } from './windows-serial.service';
 
 describe.each([
   ['WindowsSerialService', () => new WindowsSerialService()],
-  ['AndroidSerialService', () => new AndroidSerialService()],
+  ['AndroidSerialService', () => TestBed.inject(AndroidSerialService)],
 ])('%s in a build without its facility', (_, create) => {
   it('refuses to open the link, loudly', async () => {
     const transport = create();

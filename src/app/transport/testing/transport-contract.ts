@@ -39,7 +39,11 @@ export function runTransportContract<T extends Transport>(
 
     async function collect(during: () => Promise<unknown>): Promise<string[]> {
       const lines: string[] = [];
-      const subscription = transport.receive('\n').subscribe((line) => lines.push(line));
+      // A serial transport's stream fails at once while the link is closed; lines tell the rest.
+      const subscription = transport.receive('\n').subscribe({
+        next: (line) => lines.push(line),
+        error: () => undefined,
+      });
       try {
         await during();
       } finally {

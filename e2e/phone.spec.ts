@@ -1,0 +1,68 @@
+import { expect, test } from '@playwright/test';
+import { connect, goToConnectionSlide, watchProblems } from './support/app';
+import { fakePhoneCalls, installFakePhone } from './support/fake-phone';
+
+test.describe('the phone app, with its plugins faked', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('prepares the phone, and connects the repeater on the USB port', async ({ page }) => {
+    const problems = watchProblems(page);
+    await installFakePhone(page, { permission: 'granted', sigfoxId: '0012ABCD' });
+    await page.goto('/connection');
+
+    await expect
+      .poll(async () => (await fakePhoneCalls(page)).map((call) => call.method))
+      .toEqual(expect.arrayContaining(['setAccessoryBarVisible', 'setStyle', 'hide']));
+    expect(await fakePhoneCalls(page, 'StatusBar')).toEqual([
+      { plugin: 'StatusBar', method: 'setStyle', options: { style: 'DARK' } },
+    ]);
+
+    await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);
+    await expect(page.locator('img[src="assets/otg_usb_cable.png"]')).toBeInViewport();
+    for (const step of [
+      'Plug in the OTG cable to the device running the application',
+      'Plug in the USB cable provided to the repeater',
+      'Plug in the two cables',
+    ]) {
+      await expect(page.getByText(step)).toBeInViewport();
+    }
+
+    await connect(page);
+    await expect(page.locator('.status')).toHaveText('Connected');
+    await expect(page.locator('.sigfox-id')).toHaveText('0012ABCD');
+    const serial = await fakePhoneCalls(page, 'serial');
+    const device = { vid: '0483', pid: '5740', driver: 'CdcAcmSerialDriver', baudRate: 115200 };
+    expect(serial.slice(0, 2)).toEqual([
+      { plugin: 'serial', method: 'requestPermission', options: device },
+      { plugin: 'serial', method: 'open', options: device },
+    ]);
+    expect(serial.map((call) => call.options)).toContain('+++');
+    expect(await fakePhoneCalls(page, 'KeepAwake')).toEqual([
+      { plugin: 'KeepAwake', method: 'keepAwake' },
+    ]);
+
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await expect(page.locator('.status')).toHaveText('Disconnected');
+    expect((await fakePhoneCalls(page, 'serial')).at(-1)?.method).toBe('close');
+    await expect
+      .poll(async () => (await fakePhoneCalls(page, 'KeepAwake')).map((call) => call.method))
+      .toEqual(['keepAwake', 'allowSleep']);
+    expect(problems).toEqual([]);
+  });
+
+  test('a refused USB permission shows error 11 with the phone text', async ({ page }) => {
+    await installFakePhone(page, { permission: 'denied', sigfoxId: '0012ABCD' });
+    await page.goto('/connection');
+    await goToConnectionSlide(page);
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect(
+      page.getByText('Error 11: Permission to connect to the device was denied!'),
+    ).toBeVisible();
+    await expect(page.locator('.status')).not.toHaveText('Connected');
+    // The refusal is the user's answer: it is not asked again within the same attempt.
+    expect((await fakePhoneCalls(page, 'serial')).filter((call) => call.method === 'open')).toEqual(
+      [],
+    );
+  });
+});
