@@ -162,7 +162,7 @@ describe('EditionFlow', () => {
     });
 
     it('reads that end after the page was left change nothing and are only logged', async () => {
-      const { flow, repeater, report } = setup();
+      const { flow, repeater } = setup();
       const list = deferred<string[]>();
       repeater.retrieveWhiteList.mockReturnValue(list.promise);
       const opening = flow.open();
