@@ -59,7 +59,13 @@ export const routes: Routes = [
         title: marker('Setup'),
         ...guarded,
       },
-      { path: 'edition', loadComponent: placeholder, title: marker('Edition'), ...guarded },
+      {
+        path: 'edition',
+        loadComponent: () =>
+          import('../tools/edition/edition.component').then((m) => m.EditionComponent),
+        title: marker('Edition'),
+        ...guarded,
+      },
       {
         path: 'update',
         loadComponent: () =>

@@ -18,9 +18,7 @@ const OPEN = 'open 115200';
 
 function create(facility: FakeUsbSerialFacility | null = new FakeUsbSerialFacility()) {
   TestBed.configureTestingModule({
-    providers: [
-      { provide: USB_SERIAL_FACILITY, useValue: facility },
-    ],
+    providers: [{ provide: USB_SERIAL_FACILITY, useValue: facility }],
   });
   const transport = TestBed.inject(AndroidSerialService);
   transport.setConfiguration(ANDROID_SERIAL_CONFIG);

@@ -188,7 +188,12 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'sensors are distributed on',
     'thick walls',
   ],
-  'Edition page': ['Send'],
+  'Edition page': [
+    'Send',
+    'Read again',
+    'The mode could not be read from the repeater.',
+    'Configuration saved in the repeater',
+  ],
   'Update page': [
     'Velkora Sigfox repeater.',
     'Click the button below to get instructions on how to update your repeater:',

@@ -20,6 +20,7 @@ import { checkmark, copyOutline, lockClosed, lockOpen, refresh } from 'ionicons/
 
 import { ErrorService } from '../../core/error.service';
 import { Logger } from '../../core/logging/logger';
+import { LoaderComponent } from '../../core/ui/loader.component';
 import { DutyCycle } from '../../repeater/duty-cycle';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { AdvancedAccessService } from '../restricted/advanced-access.service';
@@ -47,6 +48,7 @@ import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.c
     IonContent,
     IonBadge,
     IonSpinner,
+    LoaderComponent,
     IonText,
     TranslatePipe,
   ],

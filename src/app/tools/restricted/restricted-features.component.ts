@@ -20,7 +20,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -32,6 +31,7 @@ import { EMPTY, switchMap, timer } from 'rxjs';
 
 import { ErrorService } from '../../core/error.service';
 import { Logger } from '../../core/logging/logger';
+import { LoaderComponent } from '../../core/ui/loader.component';
 import { PlatformService } from '../../core/platform/platform.service';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterService } from '../../repeater/repeater.service';
@@ -73,7 +73,7 @@ export const TRACES_REFRESH_INTERVAL = 1000;
     IonListHeader,
     IonToggle,
     IonNote,
-    IonSpinner,
+    LoaderComponent,
     TranslatePipe,
   ],
   host: { class: 'ion-page' },

@@ -1,0 +1,301 @@
+import { Subject } from 'rxjs';
+import { CommandModeError } from '../../core/errors/command-mode-error';
+import { ErrorCode } from '../../core/errors/error-code';
+import { RepeaterError } from '../../core/errors/repeater-error';
+import { Logger } from '../../core/logging/logger';
+import { quietConsole } from '../../core/logging/testing/quiet-console';
+import { RepeaterMode } from '../../repeater/repeater-mode';
+import { RepeaterStatus } from '../../repeater/repeater-status';
+import { EditionFlow, isOperationMode, modeToSet } from './edition-flow';
+
+const WHITE_LIST = ['1C69D', '73ED2', '16B85', '16B86'];
+
+/** A promise settled from the test. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup() {
+  const statuses = new Subject<RepeaterStatus>();
+  const calls: string[] = [];
+  const repeater = {
+    watchStatus: () => statuses.asObservable(),
+    retrieveWhiteList: vi.fn(async () => [...WHITE_LIST]),
+    getMode: vi.fn(async () => RepeaterMode.OPERATION),
+    sendWhiteList: vi.fn(async (ids: string[]) => void calls.push(`list ${ids.join(',')}`)),
+    setMode: vi.fn(async (mode: RepeaterMode) => void calls.push(`mode ${RepeaterMode[mode]}`)),
+    saveConfiguration: vi.fn(async () => {
+      calls.push('save');
+      return 'O';
+    }),
+  };
+  const report = vi.fn();
+  const flow = new EditionFlow({ repeater, report, logger: new Logger('EditionComponent') });
+  /** Stands in for the editor's `validate`: writes the entries in their final form. */
+  const validate = vi.fn(async () => {
+    flow.whitelistData.sensors = [
+      { id: '1C69D', class: 0 },
+      { id: 'AB12', class: 0 },
+    ];
+    return true;
+  });
+  return { statuses, calls, repeater, report, flow, validate };
+}
+
+describe('mode switch', () => {
+  it.each([
+    [RepeaterMode.PARK, false],
+    [RepeaterMode.INSTALLATION, false],
+    [RepeaterMode.OPERATION, true],
+    [RepeaterMode.OPERATION_TEST, true],
+    [RepeaterMode.DEAD, false],
+  ])('a repeater in mode %s opens with the switch on: %s', (mode, on) => {
+    expect(isOperationMode(mode)).toBe(on);
+  });
+
+  it('writes operation when on and park when off', () => {
+    expect([modeToSet(true), modeToSet(false)]).toEqual([
+      RepeaterMode.OPERATION,
+      RepeaterMode.PARK,
+    ]);
+  });
+});
+
+describe('EditionFlow', () => {
+  beforeEach(() => quietConsole());
+
+  describe('opening', () => {
+    it('reads the list, shows the editor, then reads the mode before "Send" opens', async () => {
+      const { flow, repeater } = setup();
+      const mode = deferred<RepeaterMode>();
+      repeater.getMode.mockReturnValue(mode.promise);
+      expect(flow.whitelistData).toMatchObject({ noClass: true, sensors: [] });
+      expect(flow.pending()).toBe(true);
+
+      const opening = flow.open();
+      await vi.waitFor(() => expect(repeater.getMode).toHaveBeenCalled());
+      expect(flow.pending()).toBe(false);
+      expect(flow.whitelistData.sensors).toEqual(WHITE_LIST.map((id) => ({ id, class: 0 })));
+      expect(repeater.retrieveWhiteList.mock.invocationCallOrder[0]).toBeLessThan(
+        repeater.getMode.mock.invocationCallOrder[0],
+      );
+      expect([flow.modeReading(), flow.sendDisabled(), flow.operationMode()]).toEqual([
+        'reading',
+        true,
+        false,
+      ]);
+
+      mode.resolve(RepeaterMode.OPERATION_TEST);
+      await opening;
+      expect([flow.modeReading(), flow.sendDisabled(), flow.operationMode()]).toEqual([
+        'read',
+        false,
+        true,
+      ]);
+    });
+
+    it.each([
+      { read: [], entries: [] },
+      { read: ['1C69D', '0', '16B85'], entries: ['1C69D', '16B85'] },
+    ])('a repeater holding $read gives the rows $entries', async ({ read, entries }) => {
+      const { flow, repeater } = setup();
+      repeater.retrieveWhiteList.mockResolvedValue(read);
+      await flow.open();
+      expect(flow.whitelistData.sensors).toEqual(entries.map((id) => ({ id, class: 0 })));
+    });
+
+    it('a failed list read is shown and keeps the page busy; the mode is not read', async () => {
+      const { flow, repeater, report } = setup();
+      const failure = new CommandModeError(ErrorCode.CM_TIMEOUT, 'Timeout');
+      repeater.retrieveWhiteList.mockRejectedValue(failure);
+      await flow.open();
+      expect(report).toHaveBeenCalledWith(failure);
+      expect(flow.pending()).toBe(true);
+      expect(flow.sendDisabled()).toBe(true);
+      expect(repeater.getMode).not.toHaveBeenCalled();
+    });
+
+    it('a failed mode read is shown, never lets the switch be sent, and can be read again', async () => {
+      const { flow, repeater, report, validate } = setup();
+      const failure = new RepeaterError(ErrorCode.RE_UNEXPECTED_VALUE, 'Unexpected mode value');
+      repeater.getMode.mockRejectedValueOnce(failure);
+      await flow.open();
+      expect(report).toHaveBeenCalledWith(failure);
+      expect([flow.modeReading(), flow.sendDisabled(), flow.pending()]).toEqual([
+        'failed',
+        true,
+        false,
+      ]);
+      await flow.onSend(validate);
+      expect(validate).not.toHaveBeenCalled();
+      expect(repeater.setMode).not.toHaveBeenCalled();
+      expect(repeater.saveConfiguration).not.toHaveBeenCalled();
+
+      await flow.readMode();
+      expect([flow.modeReading(), flow.sendDisabled(), flow.operationMode()]).toEqual([
+        'read',
+        false,
+        true,
+      ]);
+      await flow.readMode();
+      expect(repeater.getMode).toHaveBeenCalledTimes(2);
+    });
+
+    it('a second "read again" while one runs reads once', async () => {
+      const { flow, repeater } = setup();
+      repeater.getMode.mockRejectedValueOnce(new Error('lost'));
+      await flow.open();
+      const mode = deferred<RepeaterMode>();
+      repeater.getMode.mockReturnValue(mode.promise);
+      const first = flow.readMode();
+      const second = flow.readMode();
+      mode.resolve(RepeaterMode.PARK);
+      await Promise.all([first, second]);
+      expect(repeater.getMode).toHaveBeenCalledTimes(2);
+      expect(flow.modeReading()).toBe('read');
+    });
+
+    it('reads that end after the page was left change nothing and are only logged', async () => {
+      const { flow, repeater } = setup();
+      const list = deferred<string[]>();
+      repeater.retrieveWhiteList.mockReturnValue(list.promise);
+      const opening = flow.open();
+      flow.close();
+      list.resolve(WHITE_LIST);
+      await opening;
+      expect(flow.whitelistData.sensors).toEqual([]);
+      expect(repeater.getMode).not.toHaveBeenCalled();
+
+      const failing = setup();
+      failing.repeater.getMode.mockImplementation(async () => {
+        failing.flow.close();
+        throw new Error('lost');
+      });
+      await failing.flow.open();
+      expect(failing.report).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('onSend', () => {
+    it.each([
+      { on: true, mode: 'OPERATION' },
+      { on: false, mode: 'PARK' },
+    ])('validates, writes the list as validated, sets $mode, then saves', async ({ on, mode }) => {
+      const { flow, calls, validate, report } = setup();
+      await flow.open();
+      flow.operationMode.set(on);
+      const sending = flow.onSend(validate);
+      expect(flow.pending()).toBe(true);
+      await sending;
+      expect(validate).toHaveBeenCalledOnce();
+      expect(calls).toEqual(['list 1C69D,AB12', `mode ${mode}`, 'save']);
+      expect([flow.pending(), flow.saved(), flow.sendDisabled()]).toEqual([false, true, false]);
+      expect(report).not.toHaveBeenCalled();
+    });
+
+    it('an invalid list fails with code 100 and writes nothing', async () => {
+      const { flow, calls, validate, report } = setup();
+      await flow.open();
+      validate.mockResolvedValue(false);
+      await flow.onSend(validate);
+      expect(report).toHaveBeenCalledWith(
+        expect.objectContaining({ code: 100, message: 'Whitelist data not valid' }),
+      );
+      expect(calls).toEqual([]);
+      expect([flow.pending(), flow.saved()]).toEqual([false, false]);
+    });
+
+    it.each([
+      { step: 'sendWhiteList', done: [] },
+      { step: 'setMode', done: ['list 1C69D,AB12'] },
+      { step: 'saveConfiguration', done: ['list 1C69D,AB12', 'mode OPERATION'] },
+    ] as const)(
+      'a failure of $step is shown, stops there, saves nothing and lets the user send again',
+      async ({ step, done }) => {
+        const { flow, calls, repeater, validate, report } = setup();
+        await flow.open();
+        flow.operationMode.set(true);
+        const failure = new CommandModeError(
+          ErrorCode.CM_INCONSISTENT_CONFIG,
+          'Inconsistent configuration',
+        );
+        (repeater[step] as ReturnType<typeof vi.fn>).mockRejectedValueOnce(failure);
+        await flow.onSend(validate);
+        expect(report).toHaveBeenCalledExactlyOnceWith(failure);
+        expect(calls).toEqual(done);
+        expect([flow.pending(), flow.saved(), flow.sendDisabled()]).toEqual([false, false, false]);
+
+        calls.length = 0;
+        await flow.onSend(validate);
+        expect(calls).toEqual(['list 1C69D,AB12', 'mode OPERATION', 'save']);
+        expect(flow.saved()).toBe(true);
+      },
+    );
+
+    it('a second press while sending sends once', async () => {
+      const { flow, repeater, validate } = setup();
+      await flow.open();
+      const save = deferred<string>();
+      repeater.saveConfiguration.mockReturnValueOnce(save.promise);
+      const first = flow.onSend(validate);
+      await flow.onSend(validate);
+      save.resolve('O');
+      await first;
+      expect(repeater.sendWhiteList).toHaveBeenCalledOnce();
+    });
+
+    it('"Send" follows the validity the editor writes into the record', async () => {
+      const { flow } = setup();
+      await flow.open();
+      flow.whitelistData.validateDisabled = true;
+      expect(flow.sendDisabled()).toBe(true);
+      flow.whitelistData.validateDisabled = false;
+      expect(flow.sendDisabled()).toBe(false);
+    });
+  });
+
+  describe('followStatus', () => {
+    function follow() {
+      const context = setup();
+      const dismissals: (() => void)[] = [];
+      const showAlert = vi.fn(() => new Promise<void>((resolve) => dismissals.push(resolve)));
+      const following = context.flow.followStatus(showAlert);
+      return { ...context, showAlert, dismissals, following };
+    }
+
+    it.each([
+      [RepeaterStatus.DISCONNECTED, 1],
+      [RepeaterStatus.CONNECTING, 1],
+      [RepeaterStatus.TEST_OUTPUT, 1],
+      [RepeaterStatus.CONNECTED, 0],
+    ])('a change to %s shows %i alert', (status, alerts) => {
+      const { statuses, showAlert } = follow();
+      statuses.next(status);
+      expect(showAlert).toHaveBeenCalledTimes(alerts);
+    });
+
+    it('shows one alert at a time, again once it is gone, and none after the page left', async () => {
+      const { statuses, showAlert, dismissals, following } = follow();
+      statuses.next(RepeaterStatus.CONNECTING);
+      statuses.next(RepeaterStatus.DISCONNECTED);
+      expect(showAlert).toHaveBeenCalledOnce();
+      dismissals[0]();
+      await vi.waitFor(() => {
+        statuses.next(RepeaterStatus.CONNECTING);
+        expect(showAlert).toHaveBeenCalledTimes(2);
+      });
+      following.unsubscribe();
+
+      const left = follow();
+      left.following.unsubscribe();
+      left.statuses.next(RepeaterStatus.DISCONNECTED);
+      expect(left.showAlert).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,124 @@
+import { Component, DestroyRef, OnInit, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { refresh, send } from 'ionicons/icons';
+
+import { ErrorService } from '../../core/error.service';
+import { Logger } from '../../core/logging/logger';
+import { LoaderComponent } from '../../core/ui/loader.component';
+import { RepeaterService } from '../../repeater/repeater.service';
+import { disconnectionAlert } from '../../setup/disconnection-watch';
+import { WhiteListComponent } from '../../setup/white-list/white-list.component';
+import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
+import { EditionFlow } from './edition-flow';
+
+/** Edits the white list and the operating mode of an installed repeater. */
+@Component({
+  selector: 'app-edition',
+  imports: [
+    ConnectionIndicatorComponent,
+    LoaderComponent,
+    WhiteListComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonToggle,
+    IonSpinner,
+    IonText,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
+  host: { class: 'ion-page' },
+  templateUrl: './edition.component.html',
+  styleUrl: './edition.component.scss',
+})
+export class EditionComponent implements OnInit {
+  private readonly logger = new Logger('EditionComponent');
+  private readonly errors = inject(ErrorService);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly editor = viewChild(WhiteListComponent);
+  private alert?: HTMLIonAlertElement;
+
+  protected readonly flow = new EditionFlow({
+    repeater: inject(RepeaterService),
+    report: (error) => this.errors.push(error),
+    logger: this.logger,
+  });
+
+  constructor() {
+    addIcons({ refresh, send });
+  }
+
+  ngOnInit(): void {
+    const following = this.flow.followStatus(() =>
+      this.showNotConnectedAlert().catch((error: unknown) => this.errors.push(error)),
+    );
+    this.destroyRef.onDestroy(() => {
+      following.unsubscribe();
+      this.flow.close();
+      void this.alert?.dismiss();
+    });
+    void this.flow.open();
+    this.logger.info("Page 'Edition' initialized");
+  }
+
+  /** Validates, writes and saves the white list and the mode (the "Send" button). */
+  onSend(): Promise<void> {
+    // Taken before the editor is hidden: its entries are validated as the page starts sending.
+    const editor = this.editor();
+    return this.flow.onSend(() => editor?.validate() ?? Promise.resolve(false));
+  }
+
+  /** The "Repeater disconnected" alert; its one way out reconnects. Completes when it is gone. */
+  async showNotConnectedAlert(): Promise<void> {
+    this.alert = await this.alerts.create(
+      disconnectionAlert(
+        (key) => this.translate.instant(key) as string,
+        () =>
+          void this.router.navigate(['/connection'], {
+            queryParams: { action: 'reconnect' },
+            replaceUrl: true,
+          }),
+      ),
+    );
+    await this.alert.present();
+    await this.alert.onDidDismiss();
+    this.alert = undefined;
+  }
+
+  protected onModeChange(event: CustomEvent<{ checked: boolean }>): void {
+    this.flow.operationMode.set(event.detail.checked);
+  }
+}
