@@ -1,9 +1,10 @@
 // First load of the home page as a phone on a slow network sees it: Lighthouse's mobile preset
 // (simulated slow 4G, 4x CPU slowdown) on the build served the way `npm start` serves it, median
 // of RUNS runs; then the repeat visit, answered by the service worker with the network cut.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
+import { promisify } from 'node:util';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { createStaticServer } from '../scripts/static-server.mjs';
@@ -46,13 +47,14 @@ interface Audit {
  * One Lighthouse run of its command line, in a plain Node.js process: Lighthouse evaluates its own
  * functions' source in the page, which the TypeScript loader of the benches would rewrite.
  */
-function audit(url: string, run: number): Figures {
+async function audit(url: string, run: number): Promise<Figures> {
   const flags = ['--headless=new', ...QUIET_FLAGS];
   // Chromium refuses its sandbox to root, which CI runs as.
   if (process.getuid?.() === 0) {
     flags.push('--no-sandbox');
   }
-  const output = execFileSync(
+  // Asynchronous: the server answering Lighthouse runs in this process.
+  const { stdout: output } = await promisify(execFile)(
     process.execPath,
     [
       require.resolve('lighthouse/cli/index.js'),
@@ -67,14 +69,13 @@ function audit(url: string, run: number): Figures {
     ],
     {
       env: { ...process.env, CHROME_PATH: findChromium() },
-      stdio: ['ignore', 'pipe', 'inherit'],
       maxBuffer: 64 * 1024 * 1024,
     },
   );
   // Kept for reading Lighthouse's own diagnostics.
   mkdirSync('bench/out', { recursive: true });
   writeFileSync(`bench/out/lighthouse-${run}.json`, output);
-  const result = JSON.parse(output.toString()) as {
+  const result = JSON.parse(output) as {
     categories: Record<string, { score: number | null }>;
     audits: Record<string, Audit>;
     runtimeError?: { code: string; message: string };
@@ -141,7 +142,7 @@ async function main(): Promise<void> {
   try {
     const runs: Figures[] = [];
     for (let run = 0; run < RUNS; run++) {
-      runs.push(audit(`${app.url}home`, run));
+      runs.push(await audit(`${app.url}home`, run));
     }
     const figure = (pick: (figures: Figures) => number) => median(runs.map(pick));
     report(
