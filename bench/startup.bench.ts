@@ -54,7 +54,8 @@ async function timeToRender(url: string, isRendered: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  build('repeater-app');
+  // The application as `npm start` builds it; the empty one as the builder leaves it.
+  execFileSync('npm', ['run', 'build'], { stdio: 'ignore' });
   build('baseline');
   report('initial transfer (gzip)', measureInitialTransfer(APP).totalBytes / 1024, 'kB');
   report(

@@ -10,8 +10,11 @@ import sirv from 'sirv';
 
 const INDEX = '/index.html';
 
-/** Files the build names after their content: a new content is a new name. */
-const HASHED = /^\/(?:[^/]+\/)?[\w.-]+-[A-Z0-9]{8}\.\w+$/;
+/**
+ * Files the build names after their content (a new content is a new name): scripts and styles at
+ * the root, fonts and pictures under media/, with an 8-character hash after the last name part.
+ */
+const HASHED = /^\/(?:media\/)?[a-z]+-[\w-]{8}\.\w+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Stored copies must be checked with the server before each use (ETag, 304). */
 const REVALIDATE = 'no-cache';

@@ -15,6 +15,7 @@ const INDEX = `<!doctype html><html><head><script>${INLINE_SCRIPT}</script><scri
 function writeBuild(parent) {
   const root = join(parent, 'browser');
   mkdirSync(join(root, 'assets'), { recursive: true });
+  mkdirSync(join(root, 'media'));
   const files = {
     'index.html': INDEX,
     'index.html.br': 'brotli index',
@@ -23,8 +24,12 @@ function writeBuild(parent) {
     'main-ABCD1234.js.br': 'brotli main',
     'main-ABCD1234.js.gz': 'gzip main',
     'styles-ABCD1234.css': 'body{}',
+    'chunk-Dx-4b_Q-.js': 'lazy',
+    'media/font-ABCD1234.woff2': 'font',
     'ngsw.json': '{}',
     'ngsw-worker.js': 'self;',
+    'worker-basic.min.js': 'self;',
+    'safety-worker.js': 'self;',
     'manifest.webmanifest': '{}',
     'assets/cable.png': 'png',
   };
@@ -100,10 +105,14 @@ describe('static server', () => {
     const cases = [
       { path: '/main-ABCD1234.js', cache: 'public, max-age=31536000, immutable' },
       { path: '/styles-ABCD1234.css', cache: 'public, max-age=31536000, immutable' },
+      { path: '/chunk-Dx-4b_Q-.js', cache: 'public, max-age=31536000, immutable' },
+      { path: '/media/font-ABCD1234.woff2', cache: 'public, max-age=31536000, immutable' },
       { path: '/', cache: 'no-cache' },
       { path: '/index.html', cache: 'no-cache' },
       { path: '/ngsw.json', cache: 'no-cache' },
       { path: '/ngsw-worker.js', cache: 'no-cache' },
+      { path: '/worker-basic.min.js', cache: 'no-cache' },
+      { path: '/safety-worker.js', cache: 'no-cache' },
       { path: '/manifest.webmanifest', cache: 'no-cache' },
       { path: '/assets/cable.png', cache: 'no-cache' },
       { path: '/home', cache: 'no-cache' },
