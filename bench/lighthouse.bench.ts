@@ -4,13 +4,16 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
 import { promisify } from 'node:util';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { createStaticServer } from '../scripts/static-server.mjs';
 import { report } from './support';
 
-const RUNS = 3;
+// Lighthouse turns observed main-thread time into phone time: on a busy machine the blocking time
+// swings from run to run, hence the median of several runs and the machine's figures beside it.
+const RUNS = 5;
 const APP = 'dist/repeater-app/browser';
 // Without these Chromium keeps reaching for the network, which this machine refuses.
 const QUIET_FLAGS = [
@@ -29,6 +32,7 @@ interface Figures {
   totalBlockingTimeMs: number;
   cumulativeLayoutShift: number;
   transferredKiB: number;
+  benchmarkIndex: number;
 }
 
 async function serve(folder: string): Promise<{ url: string; close: () => void }> {
@@ -79,6 +83,7 @@ async function audit(url: string, run: number): Promise<Figures> {
     categories: Record<string, { score: number | null }>;
     audits: Record<string, Audit>;
     runtimeError?: { code: string; message: string };
+    environment: { benchmarkIndex: number };
   };
   if (result.runtimeError) {
     throw new Error(`Lighthouse: ${result.runtimeError.code} ${result.runtimeError.message}`);
@@ -94,6 +99,7 @@ async function audit(url: string, run: number): Promise<Figures> {
     totalBlockingTimeMs: value('total-blocking-time'),
     cumulativeLayoutShift: value('cumulative-layout-shift'),
     transferredKiB: value('total-byte-weight') / 1024,
+    benchmarkIndex: result.environment.benchmarkIndex,
   };
 }
 
