@@ -35,6 +35,19 @@ interface Figures {
   benchmarkIndex: number;
 }
 
+/** What is printed, each figure the median of the runs. */
+const FIGURES: [name: string, pick: (figures: Figures) => number, unit: string][] = [
+  ['lighthouse mobile performance score (median)', (f) => f.performance, ''],
+  ['lighthouse accessibility score (median)', (f) => f.accessibility, ''],
+  ['lighthouse best-practices score (median)', (f) => f.bestPractices, ''],
+  ['first contentful paint, slow 4G (median)', (f) => f.firstContentfulPaintMs, 'ms'],
+  ['largest contentful paint, slow 4G (median)', (f) => f.largestContentfulPaintMs, 'ms'],
+  ['total blocking time (median)', (f) => f.totalBlockingTimeMs, 'ms'],
+  ['cumulative layout shift (median)', (f) => f.cumulativeLayoutShift, ''],
+  ['home page transferred (median)', (f) => f.transferredKiB, 'KiB'],
+  ['machine benchmark index (median, higher is faster)', (f) => f.benchmarkIndex, ''],
+];
+
 async function serve(folder: string): Promise<{ url: string; close: () => void }> {
   const server = createStaticServer(folder);
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -150,47 +163,10 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       runs.push(await audit(`${app.url}home`, run));
     }
-    const figure = (pick: (figures: Figures) => number) => median(runs.map(pick));
-    report(
-      'lighthouse mobile performance score (median)',
-      figure((f) => f.performance),
-      '',
-    );
-    report(
-      'lighthouse accessibility score',
-      figure((f) => f.accessibility),
-      '',
-    );
-    report(
-      'lighthouse best-practices score',
-      figure((f) => f.bestPractices),
-      '',
-    );
-    report(
-      'first contentful paint, slow 4G (median)',
-      figure((f) => f.firstContentfulPaintMs),
-      'ms',
-    );
-    report(
-      'largest contentful paint, slow 4G (median)',
-      figure((f) => f.largestContentfulPaintMs),
-      'ms',
-    );
-    report(
-      'total blocking time (median)',
-      figure((f) => f.totalBlockingTimeMs),
-      'ms',
-    );
-    report(
-      'cumulative layout shift (median)',
-      figure((f) => f.cumulativeLayoutShift),
-      '',
-    );
-    report(
-      'home page transferred (median)',
-      figure((f) => f.transferredKiB),
-      'KiB',
-    );
+    for (const [name, pick, unit] of FIGURES) {
+      report(name, median(runs.map(pick)), unit);
+    }
+    report('machine load average over 1 minute, after the runs', loadavg()[0], '');
 
     const repeat = await repeatVisit(`${app.url}home`);
     report('repeat visit, requests reaching the server', repeat.networkRequests, '');
