@@ -33,7 +33,8 @@ async function timeToRender(url: string, isRendered: string): Promise<number> {
   const times: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ serviceWorkers: 'block' });
+      // The predicate is evaluated from a string, which the served policy forbids to pages.
+      const context = await browser.newContext({ serviceWorkers: 'block', bypassCSP: true });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
