@@ -33,7 +33,8 @@ async function timeToRender(url: string, isRendered: string): Promise<number> {
   const times: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ serviceWorkers: 'block' });
+      // The predicate is evaluated from a string, which the served policy forbids to pages.
+      const context = await browser.newContext({ serviceWorkers: 'block', bypassCSP: true });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -54,7 +55,8 @@ async function timeToRender(url: string, isRendered: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  build('repeater-app');
+  // The application as `npm start` builds it; the empty one as the builder leaves it.
+  execFileSync('npm', ['run', 'build'], { stdio: 'ignore' });
   build('baseline');
   report('initial transfer (gzip)', measureInitialTransfer(APP).totalBytes / 1024, 'kB');
   report(

@@ -22,7 +22,7 @@ export function inject<T>(injector: Injector, token: ProviderToken<T>): T {
 
 export function report(name: string, value: number, unit: string): void {
   const shown = Number.isInteger(value) ? String(value) : value.toFixed(2);
-  console.log(`${name}: ${shown} ${unit}`);
+  console.log(unit ? `${name}: ${shown} ${unit}` : `${name}: ${shown}`);
 }
 
 /** Heap in use after a full collection (node runs the benches with --expose-gc). */

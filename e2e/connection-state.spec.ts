@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { connect, menuItem } from './support/app';
 
 test.describe('connection state in the header', () => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { activeSlide, connect, goToConnectionSlide, menuItem, watchProblems } from './support/app';
 
 test.describe('connection page', () => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { connect } from './support/app';
@@ -26,7 +27,9 @@ function builtFiles(folder = BUILD): string[] {
     if (entry.isDirectory()) {
       return builtFiles(path);
     }
-    return WORKER_FILES.has(entry.name) ? [] : ['/' + relative(BUILD, path).split(sep).join('/')];
+    // Compressed copies are the server's business; the worker stores what they decode to.
+    const skipped = WORKER_FILES.has(entry.name) || /\.(?:br|gz)$/.test(entry.name);
+    return skipped ? [] : ['/' + relative(BUILD, path).split(sep).join('/')];
   });
 }
 

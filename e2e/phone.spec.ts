@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { connect, goToConnectionSlide, watchProblems } from './support/app';
 import { fakePhoneCalls, installFakePhone } from './support/fake-phone';
 

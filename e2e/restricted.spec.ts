@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { watchProblems } from './support/app';
 import { TEST_PASSWORDS, connectRepeater, openFromMenu, unlock } from './support/restricted-access';
 

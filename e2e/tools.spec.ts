@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { watchProblems } from './support/app';
 import { connectRepeater, openFromMenu } from './support/restricted-access';
 

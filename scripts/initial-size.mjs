@@ -18,6 +18,10 @@ export function measureInitialTransfer(root = 'dist/repeater-app/browser') {
   const folder = resolve(root);
   const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const names = new Set();
+  // Under the framework's CSP support the entry scripts are started by an inline loader.
+  for (const match of html.matchAll(/\[\s*'([^']+\.js)',\s*'module'/g)) {
+    names.add(match[1].replace(/^\//, ''));
+  }
   for (const match of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+)"[^>]*>/g)) {
     const tag = match[0];
     const name = match[1];
