@@ -42,7 +42,7 @@ export const routes: Routes = [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       {
         matcher: homeMatcher,
-        loadComponent: placeholder,
+        loadComponent: () => import('../radiomap/home.component').then((m) => m.HomeComponent),
         title: homeTitle,
         // The page is reused between its two addresses; its title still has to follow.
         runGuardsAndResolvers: 'always',

@@ -1,0 +1,147 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+// The form controls are taken as Ionic's own elements, without their Angular wrappers: the
+// wrappers' module is shared with the start-up bundle, which would then carry the controls too.
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element';
+import { register as registerSwiper } from 'swiper/element';
+
+import { CLASS_ANSWERS, Count, POSITION_CHOICES, floorsApply, indoorTypeApplies } from './answers';
+import { Questionnaire } from './questionnaire';
+
+registerSwiper();
+for (const define of [
+  defineInput,
+  defineRange,
+  defineSegment,
+  defineSegmentButton,
+  defineSelect,
+  defineSelectOption,
+  defineToggle,
+]) {
+  define();
+}
+
+/** Moving between slides by the buttons. */
+const SLIDE_SPEED = 500;
+
+/** The three slides of the radio-mapping questionnaire, over the page's `Questionnaire`. */
+@Component({
+  selector: 'app-questionnaire-slides',
+  imports: [IonButton, IonIcon, IonItem, IonLabel, IonList, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './questionnaire-slides.component.html',
+  styleUrl: './questionnaire-slides.component.scss',
+})
+export class QuestionnaireSlidesComponent {
+  readonly questionnaire = input.required<Questionnaire>();
+  /** Emits the index of the slide the answers were submitted from. */
+  readonly submitted = output<number>();
+
+  private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
+
+  protected readonly classAnswers = CLASS_ANSWERS;
+  protected readonly positionChoices = POSITION_CHOICES;
+  protected readonly floorsApply = floorsApply;
+  protected readonly indoorTypeApplies = indoorTypeApplies;
+
+  constructor() {
+    addIcons({ arrowBack, arrowForward, checkmark });
+  }
+
+  /** The text a count field shows. */
+  protected fieldText(count: Count): string {
+    return count === undefined ? '' : String(count);
+  }
+
+  /** The slider position of a count; a count it cannot show leaves it at `min`. */
+  protected sliderValue(count: Count, min: number): number {
+    return typeof count === 'number' ? count : min;
+  }
+
+  /** The position the list shows: none (its placeholder) while the position is unknown. */
+  protected positionValue(): string | undefined {
+    const position = this.questionnaire().positionSensor();
+    return POSITION_CHOICES.some((choice) => choice.value === position) ? position : undefined;
+  }
+
+  /** Whether a count field holds text that is no number, which marks it invalid. */
+  protected isText(count: Count): boolean {
+    return typeof count === 'string';
+  }
+
+  protected onNumSlider(event: Event): void {
+    this.questionnaire().numSensor.set(this.sliderPosition(event));
+  }
+
+  protected onMsgSlider(event: Event): void {
+    this.questionnaire().msgSensor.set(this.sliderPosition(event));
+  }
+
+  protected onNumSensorChange(event: Event): void {
+    this.questionnaire().onNumSensorChange(this.typedText(event));
+    this.showCount(event, this.questionnaire().numSensor());
+  }
+
+  protected onMsgSensorChange(event: Event): void {
+    this.questionnaire().onMsgSensorChange(this.typedText(event));
+    this.showCount(event, this.questionnaire().msgSensor());
+  }
+
+  protected nextSlide(): void {
+    const slide = this.activeSlide();
+    if (this.questionnaire().nextSlide(slide) === 'submit') {
+      this.submitted.emit(slide);
+    } else {
+      this.swiper()?.slideNext(SLIDE_SPEED);
+    }
+  }
+
+  protected previousSlide(): void {
+    this.swiper()?.slidePrev(SLIDE_SPEED);
+  }
+
+  protected submitSlide(): void {
+    this.submitted.emit(this.activeSlide());
+  }
+
+  private sliderPosition(event: Event): number {
+    return Number((event as CustomEvent<{ value: number }>).detail.value);
+  }
+
+  private typedText(event: Event): string {
+    return String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  /** A count read from the text replaces it in the field, also when the count did not change. */
+  private showCount(event: Event, count: Count): void {
+    const field = event.target as HTMLInputElement | null;
+    if (field && typeof count === 'number') {
+      field.value = String(count);
+    }
+  }
+
+  private activeSlide(): number {
+    return this.swiper()?.activeIndex ?? 0;
+  }
+
+  private swiper() {
+    return this.slides().nativeElement.swiper;
+  }
+}
