@@ -1,3 +1,5 @@
+import { Logger } from '../core/logging/logger';
+
 /** The storage key of the environment record. */
 export const STORAGE_DATA = 'env-data';
 
@@ -35,4 +37,27 @@ export function isEnvironmentRecord(stored: unknown): stored is EnvironmentRecor
   }
   const fields = stored as Record<string, unknown>;
   return Object.entries(FIELD_CHECKS).every(([name, check]) => check(fields[name]));
+}
+
+/** What reading the environment record needs of the storage and the log. */
+export interface EnvironmentSource {
+  ready(): Promise<void>;
+  getData(key: string, defaultValue: null): Promise<unknown>;
+}
+
+/**
+ * The stored environment record, or null when none is stored. A damaged record (not JSON, a
+ * field of the wrong type) counts as none, with a warning. A failing read fails.
+ */
+export async function readEnvironmentRecord(
+  storage: EnvironmentSource,
+  logger: Pick<Logger, 'warn'>,
+): Promise<EnvironmentRecord | null> {
+  await storage.ready();
+  const stored = await storage.getData(STORAGE_DATA, null);
+  if (stored === null || isEnvironmentRecord(stored)) {
+    return stored;
+  }
+  logger.warn('Damaged environment record ignored:', stored);
+  return null;
 }

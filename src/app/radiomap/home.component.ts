@@ -1,8 +1,14 @@
-import { Component, DestroyRef, OnInit, computed, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import {
-  IonBadge,
   IonButton,
   IonButtons,
   IonContent,
@@ -12,11 +18,12 @@ import {
   IonLabel,
   IonList,
   IonMenuButton,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+// Taken without its Angular wrapper, so that it loads with this page and not at start.
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, pencil, sync } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
@@ -25,7 +32,7 @@ import { marker } from '../core/i18n/marker';
 import { Logger } from '../core/logging/logger';
 import { StorageService } from '../core/storage/storage.service';
 import { UNKNOWN, knownCount } from './answers';
-import { STORAGE_DATA, isEnvironmentRecord } from './environment-record';
+import { STORAGE_DATA, readEnvironmentRecord } from './environment-record';
 import { Questionnaire } from './questionnaire';
 import { QuestionnaireSlidesComponent } from './questionnaire-slides.component';
 import { RadioMapService } from './radio-map.service';
@@ -56,11 +63,10 @@ const ENTRIES = [
     IonList,
     IonItem,
     IonLabel,
-    IonBadge,
-    IonSpinner,
     TranslatePipe,
     QuestionnaireSlidesComponent,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   templateUrl: './home.component.html',
   styleUrl: './home.component.scss',
@@ -111,6 +117,7 @@ export class HomeComponent implements OnInit {
 
   constructor() {
     addIcons({ arrowForward, pencil, sync });
+    defineBadge();
   }
 
   ngOnInit(): void {
@@ -162,20 +169,16 @@ export class HomeComponent implements OnInit {
       return;
     }
     try {
-      await this.storage.ready();
-      const stored = await this.storage.getData(STORAGE_DATA, null);
+      const record = await readEnvironmentRecord(this.storage, this.logger);
       if (arrival !== this.arrivals) {
         return;
       }
-      if (isEnvironmentRecord(stored)) {
-        this.q.loadOldEnvironment(stored);
-        return;
+      if (record) {
+        this.q.loadOldEnvironment(record);
+      } else {
+        this.q.loadNewEnvironment();
+        this.startQuestion();
       }
-      if (stored !== null) {
-        this.logger.warn('Damaged environment record ignored:', stored);
-      }
-      this.q.loadNewEnvironment();
-      this.startQuestion();
     } catch (error) {
       this.logger.error('Environment record not read:', error);
     }
