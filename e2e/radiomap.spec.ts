@@ -252,6 +252,32 @@ test.describe('radio mapping questionnaire', () => {
     await expect(count).toHaveText('Unknown');
   });
 
+  test('a second tap on a class button clears the class, a third selects it again', async ({
+    page,
+  }) => {
+    await page.goto('/environment');
+    await expectSlide(page, 0);
+    await slide(page, 0).getByRole('textbox', { name: 'Number of sensors:' }).fill('20');
+    await slide(page, 0).getByRole('textbox', { name: 'Max uplink:' }).fill('10');
+    await slide(page, 0).getByRole('button', { name: 'Next' }).click();
+    await expectSlide(page, 1);
+    await choosePosition(page, 'Mixed');
+    await slide(page, 1).getByRole('button', { name: 'Next' }).click();
+    await expectSlide(page, 2);
+    const two = slide(page, 2).locator('ion-segment-button', {
+      has: page.getByRole('tab', { name: '2', exact: true }),
+    });
+    const selected = slide(page, 2).getByRole('tab', { selected: true });
+    await two.click();
+    await expect(selected).toHaveAccessibleName('2');
+    await two.click();
+    await expect(selected).toHaveCount(0);
+    await two.click();
+    await expect(selected).toHaveAccessibleName('2');
+    await slide(page, 2).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-badge')).toHaveText('8 repeaters');
+  });
+
   test('the summary is kept across visits and restarts; "New" removes it', async ({ page }) => {
     await page.goto('/environment');
     await expectSlide(page, 0);

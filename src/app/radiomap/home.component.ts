@@ -5,6 +5,7 @@ import {
   OnInit,
   computed,
   inject,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -109,6 +110,8 @@ export class HomeComponent implements OnInit {
     return repeaterQuantityStr(this.q.repeaterQuantity(), this.t);
   });
 
+  /** Whether the first address is handled: till then no view shows, not even for a moment. */
+  protected readonly settled = signal(false);
   /** "Unknown" in the language of the page's opening: it stands for unset answers when stored. */
   private unknowValue = '';
   /** The address handled last, and a count that lets a late storage read see it is stale. */
@@ -166,6 +169,7 @@ export class HomeComponent implements OnInit {
     const arrival = ++this.arrivals;
     if (url.split(/[?#]/)[0].endsWith('home')) {
       this.q.showLanding();
+      this.settled.set(true);
       return;
     }
     try {
@@ -182,6 +186,7 @@ export class HomeComponent implements OnInit {
     } catch (error) {
       this.logger.error('Environment record not read:', error);
     }
+    this.settled.set(true);
   }
 
   private saveOnStorage(): void {
