@@ -22,8 +22,9 @@ import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { register as registerSwiper } from 'swiper/element';
 
-import { CLASS_ANSWERS, Count, POSITION_CHOICES, floorsApply, indoorTypeApplies } from './answers';
-import { Questionnaire } from './questionnaire';
+// Types only: the questionnaire's code stays with the page, which loads first.
+import type { Count } from './answers';
+import type { Questionnaire } from './questionnaire';
 
 registerSwiper();
 for (const define of [
@@ -56,11 +57,6 @@ export class QuestionnaireSlidesComponent {
 
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
 
-  protected readonly classAnswers = CLASS_ANSWERS;
-  protected readonly positionChoices = POSITION_CHOICES;
-  protected readonly floorsApply = floorsApply;
-  protected readonly indoorTypeApplies = indoorTypeApplies;
-
   constructor() {
     addIcons({ arrowBack, arrowForward, checkmark });
   }
@@ -73,12 +69,6 @@ export class QuestionnaireSlidesComponent {
   /** The slider position of a count; a count it cannot show leaves it at `min`. */
   protected sliderValue(count: Count, min: number): number {
     return typeof count === 'number' ? count : min;
-  }
-
-  /** The position the list shows: none (its placeholder) while the position is unknown. */
-  protected positionValue(): string | undefined {
-    const position = this.questionnaire().positionSensor();
-    return POSITION_CHOICES.some((choice) => choice.value === position) ? position : undefined;
   }
 
   /** Whether a count field holds text that is no number, which marks it invalid. */

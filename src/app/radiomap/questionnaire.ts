@@ -6,6 +6,8 @@ import {
   POSITION_CHOICES,
   UNKNOWN,
   countFromText,
+  floorsApply,
+  indoorTypeApplies,
   knownCount,
   toIndoorType,
   toSensorClass,
@@ -42,6 +44,18 @@ export class Questionnaire {
   /** Whether the indoor site has thick walls. */
   readonly indoorType = signal(false);
   readonly repeaterQuantity = signal<number | undefined>(undefined);
+  /** The class buttons and the position choices, for the slides (which load apart). */
+  readonly classAnswers = CLASS_ANSWERS;
+  readonly positionChoices = POSITION_CHOICES;
+  /** The position the list shows: none (its placeholder) while the position is unknown. */
+  readonly positionChoice = computed(() => {
+    const position = this.positionSensor();
+    return POSITION_CHOICES.some((choice) => choice.value === position) ? position : undefined;
+  });
+  /** Whether the floors question is asked. */
+  readonly floorsShown = computed(() => floorsApply(this.positionSensor()));
+  /** Whether the indoor type question is asked. */
+  readonly indoorTypeShown = computed(() => indoorTypeApplies(this.positionSensor()));
   /** Whether "Next" is offered on the first slide: not while a count field holds text. */
   readonly nextShown = computed(
     () => typeof this.numSensor() !== 'string' && typeof this.msgSensor() !== 'string',
