@@ -1,82 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
-import { readFileSync } from 'node:fs';
 import { Page, expect, test } from '@playwright/test';
 import { menuItem, watchProblems } from './support/app';
-
-const PHONE = { width: 360, height: 740 };
-const STORED_KEY = 'repeater-app-12-env-data';
-
-type SwiperHost = HTMLElement & { swiper?: { activeIndex: number; animating: boolean } };
-
-/** Each language's catalogue: the tests read the page as a user of that language does. */
-const CATALOGUES: Record<string, Record<string, string>> = Object.fromEntries(
-  ['en-US', 'fr-FR'].map((code) => [
-    code,
-    JSON.parse(readFileSync(`src/app/core/i18n/${code}.json`, 'utf8')) as Record<string, string>,
-  ]),
-);
-
-/** The fixed result texts of each language. */
-const RESULTS: Record<string, { one: string; two: string; thirty: string; eight: string }> = {
-  'en-US': { one: '1 repeater', two: '2 repeaters', thirty: '30 repeaters', eight: '8 repeaters' },
-  'fr-FR': { one: '1 répéteur', two: '2 répéteurs', thirty: '30 répéteurs', eight: '8 répéteurs' },
-};
-
-/** Each word with a capital, as the summary shows a position or an indoor type. */
-function capitalised(text: string): string {
-  return text.replace(
-    /(^|\s)(\S)/g,
-    (_match, space: string, letter: string) => space + letter.toUpperCase(),
-  );
-}
-
-async function useLanguage(page: Page, code: string): Promise<void> {
-  await page.addInitScript((language) => localStorage.setItem('language', language), code);
-}
-
-/** Waits until the questionnaire rests on slide `index`. */
-async function expectSlide(page: Page, index: number): Promise<void> {
-  const slider = page.locator('swiper-container');
-  await expect
-    .poll(() =>
-      slider.evaluate((host: SwiperHost) =>
-        host.swiper && !host.swiper.animating ? host.swiper.activeIndex : -1,
-      ),
-    )
-    .toBe(index);
-  await expect(page.locator('swiper-slide').nth(index)).toBeInViewport();
-}
-
-function slide(page: Page, index: number) {
-  return page.locator('swiper-slide').nth(index);
-}
-
-/** The summary's lines as label and value pairs. */
-function summaryLines(page: Page) {
-  return page
-    .locator('.summary ion-item')
-    .evaluateAll((items) =>
-      items.map((item) => [
-        item.querySelector('ion-label')?.textContent?.trim(),
-        item.querySelector('.value')?.textContent?.trim(),
-      ]),
-    );
-}
-
-async function choosePosition(page: Page, label: string, name = 'Position:'): Promise<void> {
-  // The list's button is named by its label and its current choice; its face takes the click.
-  const list = page.getByRole('button', { name: new RegExp(`^${name}`) });
-  await slide(page, 1).locator('ion-select', { has: list }).click();
-  await page.locator('ion-popover').getByRole('radio', { name: label, exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-/** Taps a class button; its face, not the tab inside, takes the tap. */
-async function chooseClass(page: Page, answer: string): Promise<void> {
-  const tab = page.getByRole('tab', { name: answer, exact: true });
-  await slide(page, 2).locator('ion-segment-button', { has: tab }).click();
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
-}
+import {
+  CATALOGUES,
+  PHONE,
+  RESULTS,
+  STORED_KEY,
+  capitalised,
+  chooseClass,
+  choosePosition,
+  expectSlide,
+  slide,
+  summaryLines,
+  useLanguage,
+} from './support/questionnaire';
 
 test.use({ viewport: PHONE });
 
@@ -375,39 +311,3 @@ test.describe('radio mapping questionnaire', () => {
     await expect(page.getByRole('button', { name: french['New'] })).toBeVisible();
   });
 });
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join()}`);
-}
-
-for (const viewport of [PHONE, { width: 1280, height: 720 }]) {
-  test(`the landing view, the questionnaire and the summary pass axe at ${viewport.width}px`, async ({
-    page,
-  }) => {
-    await page.setViewportSize(viewport);
-    await page.goto('/home');
-    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-
-    await page.getByRole('button', { name: 'Start radio mapping' }).click();
-    await expectSlide(page, 0);
-    expect(await seriousViolations(page)).toEqual([]);
-
-    await slide(page, 0).getByRole('textbox', { name: 'Number of sensors:' }).fill('20');
-    await slide(page, 0).getByRole('textbox', { name: 'Max uplink:' }).fill('10');
-    await slide(page, 0).getByRole('button', { name: 'Next' }).click();
-    await expectSlide(page, 1);
-    await choosePosition(page, 'Indoor');
-    expect(await seriousViolations(page)).toEqual([]);
-    await slide(page, 1).getByRole('button', { name: 'Next' }).click();
-    await expectSlide(page, 2);
-    expect(await seriousViolations(page)).toEqual([]);
-    await slide(page, 2).getByRole('button', { name: 'Submit' }).click();
-
-    await expect(page.getByRole('heading', { name: 'Summary' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-  });
-}
