@@ -3,10 +3,13 @@ import {
   Component,
   DestroyRef,
   OnInit,
+  Type,
+  effect,
   computed,
   inject,
   signal,
 } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import {
@@ -35,7 +38,6 @@ import { StorageService } from '../core/storage/storage.service';
 import { UNKNOWN, knownCount } from './answers';
 import { STORAGE_DATA, readEnvironmentRecord } from './environment-record';
 import { Questionnaire } from './questionnaire';
-import { QuestionnaireSlidesComponent } from './questionnaire-slides.component';
 import { RadioMapService } from './radio-map.service';
 import { Translate, repeaterQuantityStr, summaryLines } from './summary-texts';
 
@@ -65,7 +67,7 @@ const ENTRIES = [
     IonItem,
     IonLabel,
     TranslatePipe,
-    QuestionnaireSlidesComponent,
+    NgComponentOutlet,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
@@ -84,6 +86,12 @@ export class HomeComponent implements OnInit {
   protected readonly q = new Questionnaire((...answers) =>
     this.radioMap.getRepeaterQuantity(...answers),
   );
+  /** The questionnaire's slides, loaded when first shown. */
+  protected readonly slides = signal<Type<unknown> | undefined>(undefined);
+  protected readonly slidesInputs = {
+    questionnaire: this.q,
+    submit: (slide: number) => this.submitSlide(slide),
+  };
 
   /** Bumped on every change of language, so that the summary's texts follow it. */
   private readonly language = toSignal(this.translate.onLangChange.pipe(map(({ lang }) => lang)));
@@ -121,6 +129,13 @@ export class HomeComponent implements OnInit {
   constructor() {
     addIcons({ arrowForward, pencil, sync });
     defineBadge();
+    effect(() => {
+      if (this.q.selectorView() === 'slidesView' && !this.slides()) {
+        import('./questionnaire-slides.component')
+          .then((loaded) => this.slides.set(loaded.QuestionnaireSlidesComponent))
+          .catch((error: unknown) => this.logger.error('Questionnaire not loaded:', error));
+      }
+    });
   }
 
   ngOnInit(): void {

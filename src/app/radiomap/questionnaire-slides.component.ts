@@ -1,11 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  input,
-  output,
-  viewChild,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, input, viewChild } from '@angular/core';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 // The form controls are taken as Ionic's own elements, without their Angular wrappers: the
 // wrappers' module is shared with the start-up bundle, which would then carry the controls too.
@@ -52,8 +45,8 @@ const SLIDE_SPEED = 500;
 })
 export class QuestionnaireSlidesComponent {
   readonly questionnaire = input.required<Questionnaire>();
-  /** Emits the index of the slide the answers were submitted from. */
-  readonly submitted = output<number>();
+  /** Takes the index of the slide the answers were submitted from. */
+  readonly submit = input.required<(slide: number) => void>();
 
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
 
@@ -97,7 +90,7 @@ export class QuestionnaireSlidesComponent {
   protected nextSlide(): void {
     const slide = this.activeSlide();
     if (this.questionnaire().nextSlide(slide) === 'submit') {
-      this.submitted.emit(slide);
+      this.submit()(slide);
     } else {
       this.swiper()?.slideNext(SLIDE_SPEED);
     }
@@ -108,7 +101,7 @@ export class QuestionnaireSlidesComponent {
   }
 
   protected submitSlide(): void {
-    this.submitted.emit(this.activeSlide());
+    this.submit()(this.activeSlide());
   }
 
   private sliderPosition(event: Event): number {
