@@ -32,6 +32,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, pencil, sync } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
+import { ErrorService } from '../core/error.service';
 import { marker } from '../core/i18n/marker';
 import { Logger } from '../core/logging/logger';
 import { StorageService } from '../core/storage/storage.service';
@@ -81,6 +82,7 @@ export class HomeComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly radioMap = inject(RadioMapService);
+  private readonly errors = inject(ErrorService);
 
   protected readonly entries = ENTRIES;
   protected readonly q = new Questionnaire((...answers) =>
@@ -133,7 +135,7 @@ export class HomeComponent implements OnInit {
       if (this.q.selectorView() === 'slidesView' && !this.slides()) {
         import('./questionnaire-slides.component')
           .then((loaded) => this.slides.set(loaded.QuestionnaireSlidesComponent))
-          .catch((error: unknown) => this.logger.error('Questionnaire not loaded:', error));
+          .catch((error: unknown) => this.errors.push(error));
       }
     });
   }
