@@ -1,3 +1,4 @@
+import { marker } from '../core/i18n/marker';
 import { CLASS_ANSWERS, UNKNOWN, floorsApply, indoorTypeApplies } from './answers';
 import { NO_FIGURE, ONE_REPEATER_PER_SENSOR } from './radio-map.service';
 
@@ -24,24 +25,27 @@ export interface SummaryAnswers {
 /** The summary's lines: the counts always, the later answers from the slide they were given on. */
 export function summaryLines(answers: SummaryAnswers, translate: Translate): SummaryLine[] {
   const lines: SummaryLine[] = [
-    { label: 'Sensors:', value: countText(answers.numSensor, translate) },
-    { label: 'Uplink per day:', value: countText(answers.msgSensor, translate) },
+    { label: marker('Sensors:'), value: countText(answers.numSensor, translate) },
+    { label: marker('Uplink per day:'), value: countText(answers.msgSensor, translate) },
   ];
   if (answers.slidePos >= 1) {
-    lines.push({ label: 'Position:', value: positionText(answers.positionSensor, translate) });
+    lines.push({
+      label: marker('Position:'),
+      value: positionText(answers.positionSensor, translate),
+    });
     if (floorsApply(answers.positionSensor)) {
-      lines.push({ label: 'Floors:', value: countText(answers.floorSensor, translate) });
+      lines.push({ label: marker('Floors:'), value: countText(answers.floorSensor, translate) });
     }
     if (indoorTypeApplies(answers.positionSensor)) {
       lines.push({
-        label: 'Indoor type:',
+        label: marker('Indoor type:'),
         value: capitaliseWords(translate(answers.indoorType ? 'Hard indoor' : 'Light indoor')),
       });
     }
   }
   if (answers.slidePos >= 2) {
     lines.push({
-      label: 'Highest Sigfox Class:',
+      label: marker('Highest Sigfox Class:'),
       value: classText(answers.classSensor, translate),
     });
   }
