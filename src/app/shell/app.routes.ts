@@ -31,9 +31,6 @@ const guarded: Pick<Route, 'canActivate'> = {
   ],
 };
 
-const placeholder = () =>
-  import('./placeholder-page.component').then((m) => m.PlaceholderPageComponent);
-
 export const routes: Routes = [
   {
     path: '',
@@ -42,7 +39,7 @@ export const routes: Routes = [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       {
         matcher: homeMatcher,
-        loadComponent: placeholder,
+        loadComponent: () => import('../radiomap/home.component').then((m) => m.HomeComponent),
         title: homeTitle,
         // The page is reused between its two addresses; its title still has to follow.
         runGuardsAndResolvers: 'always',

@@ -1,0 +1,211 @@
+import {
+  Component,
+  DestroyRef,
+  OnInit,
+  Type,
+  effect,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { addIcons } from 'ionicons';
+import { arrowForward, pencil, sync } from 'ionicons/icons';
+import { filter, map } from 'rxjs';
+
+import { ErrorService } from '../core/error.service';
+import { marker } from '../core/i18n/marker';
+import { Logger } from '../core/logging/logger';
+import { StorageService } from '../core/storage/storage.service';
+import { UNKNOWN, knownCount } from './answers';
+import { STORAGE_DATA, readEnvironmentRecord } from './environment-record';
+import { Questionnaire } from './questionnaire';
+import { RadioMapService } from './radio-map.service';
+import { Translate, repeaterQuantityStr, summaryLines } from './summary-texts';
+import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
+
+/** The ways into the three main activities, from the landing view. */
+const ENTRIES = [
+  { label: marker('Start radio mapping'), path: '/environment' },
+  { label: marker('Start setup'), path: '/setup' },
+  { label: marker('Whitelist edition'), path: '/edition' },
+];
+
+/**
+ * The page of "home" (the landing view) and "environment" (the radio-mapping questionnaire and
+ * its summary); it stays open between the two and follows the address.
+ */
+@Component({
+  selector: 'app-home',
+  imports: [
+    ConnectionIndicatorComponent,
+    IonBadge,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+    NgComponentOutlet,
+  ],
+  host: { class: 'ion-page' },
+  templateUrl: './home.component.html',
+  styleUrl: './home.component.scss',
+})
+export class HomeComponent implements OnInit {
+  private readonly logger = new Logger('HomeComponent');
+  private readonly router = inject(Router);
+  private readonly storage = inject(StorageService);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly radioMap = inject(RadioMapService);
+  private readonly errors = inject(ErrorService);
+
+  protected readonly entries = ENTRIES;
+  protected readonly q = new Questionnaire((...answers) =>
+    this.radioMap.getRepeaterQuantity(...answers),
+  );
+  /** The questionnaire's slides, loaded when first shown. */
+  protected readonly slides = signal<Type<unknown> | undefined>(undefined);
+  protected readonly slidesInputs = {
+    questionnaire: this.q,
+    submit: (slide: number) => this.submitSlide(slide),
+  };
+
+  /** Bumped on every change of language, so that the summary's texts follow it. */
+  private readonly language = toSignal(this.translate.onLangChange.pipe(map(({ lang }) => lang)));
+  private readonly t: Translate = (key, params) => this.translate.instant(key, params);
+  /** The summary's lines, in the language in force. */
+  protected readonly lines = computed(() => {
+    this.language();
+    const q = this.q;
+    return summaryLines(
+      {
+        slidePos: q.slidePos(),
+        numSensor: knownCount(q.numSensor()),
+        msgSensor: knownCount(q.msgSensor()),
+        classSensor: q.classSensor(),
+        positionSensor: q.positionSensor(),
+        floorSensor: q.floorSensor(),
+        indoorType: q.indoorType(),
+      },
+      this.t,
+    );
+  });
+  protected readonly repeaterQuantityString = computed(() => {
+    this.language();
+    return repeaterQuantityStr(this.q.repeaterQuantity(), this.t);
+  });
+
+  /** Whether the first address is handled: till then no view shows, not even for a moment. */
+  protected readonly settled = signal(false);
+  /** "Unknown" in the language of the page's opening: it stands for unset answers when stored. */
+  private unknowValue = '';
+  /** The address handled last, and a count that lets a late storage read see it is stale. */
+  private lastUrl: string | undefined;
+  private arrivals = 0;
+
+  constructor() {
+    addIcons({ arrowForward, pencil, sync });
+    effect(() => {
+      if (this.q.selectorView() === 'slidesView' && !this.slides()) {
+        import('./questionnaire-slides.component')
+          .then((loaded) => this.slides.set(loaded.QuestionnaireSlidesComponent))
+          .catch((error: unknown) => this.errors.push(error));
+      }
+    });
+  }
+
+  ngOnInit(): void {
+    this.unknowValue = this.translate.instant(UNKNOWN);
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((event) => void this.onNavChangeUpdate(event.urlAfterRedirects));
+    void this.onNavChangeUpdate(this.router.url);
+    this.logger.info("Page 'Environment' initialized");
+  }
+
+  protected open(path: string): void {
+    void this.router.navigateByUrl(path);
+  }
+
+  /** "Edit", and the start of a first questionnaire. */
+  protected startQuestion(): void {
+    this.logger.info('Start radio mapping');
+    this.q.startQuestion();
+  }
+
+  protected submitSlide(slide: number): void {
+    this.logger.info('Submit radio mapping');
+    this.q.submitSlide(slide);
+    this.logger.info('Repeater quantity:', this.q.repeaterQuantity());
+    this.saveOnStorage();
+  }
+
+  /** "New". */
+  protected restart(): void {
+    this.logger.info('Restart radio mapping');
+    this.q.restart();
+    this.storage
+      .removeData(STORAGE_DATA)
+      .catch((error: unknown) => this.logger.error('Environment record not removed:', error));
+  }
+
+  private async onNavChangeUpdate(url: string): Promise<void> {
+    if (url === this.lastUrl) {
+      return;
+    }
+    this.lastUrl = url;
+    const arrival = ++this.arrivals;
+    if (url.split(/[?#]/)[0].endsWith('home')) {
+      this.q.showLanding();
+      this.settled.set(true);
+      return;
+    }
+    try {
+      const record = await readEnvironmentRecord(this.storage, this.logger);
+      if (arrival !== this.arrivals) {
+        return;
+      }
+      if (record) {
+        this.q.loadOldEnvironment(record);
+      } else {
+        this.q.loadNewEnvironment();
+        this.startQuestion();
+      }
+    } catch (error) {
+      this.logger.error('Environment record not read:', error);
+    }
+    this.settled.set(true);
+  }
+
+  private saveOnStorage(): void {
+    this.storage
+      .setData(STORAGE_DATA, this.q.toRecord(this.unknowValue))
+      .catch((error: unknown) => this.logger.error('Environment record not stored:', error));
+  }
+}
