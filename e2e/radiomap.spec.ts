@@ -251,7 +251,10 @@ for (const code of ['en-US', 'fr-FR']) {
       await expect(page.locator('ion-badge')).toHaveText(result.thirty);
 
       await page.locator('ion-menu-button').click();
-      await page.locator('ion-menu').getByRole('link', { name: 'Home' }).click();
+      await page
+        .locator('ion-menu')
+        .getByRole('link', { name: t('Home') })
+        .click();
       await expect(page.getByRole('heading', { name: t('Welcome') })).toBeVisible();
       await page.getByRole('button', { name: t('Start radio mapping') }).click();
       await expect.poll(() => summaryLines(page)).toEqual(summary);

@@ -74,7 +74,9 @@ export function summaryLines(page: Page) {
 
 export async function choosePosition(page: Page, label: string, name = 'Position:'): Promise<void> {
   // The list's button is named by its label and its current choice; its face takes the click.
-  const list = page.getByRole('button', { name: new RegExp(`^${name}`) });
+  // Accessible names fold every space, the narrow no-break space of French typography included.
+  const start = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s');
+  const list = page.getByRole('button', { name: new RegExp(`^${start}`) });
   await slide(page, 1).locator('ion-select', { has: list }).click();
   await page.locator('ion-popover').getByRole('radio', { name: label, exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);

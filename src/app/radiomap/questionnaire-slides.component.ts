@@ -4,13 +4,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+// The page marks a count field invalid itself; the Angular wrapper's value accessor would replace
+// that mark with the classes of a form control, which these fields are not.
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
@@ -22,6 +24,7 @@ import type { Count } from './answers';
 import type { Questionnaire } from './questionnaire';
 
 registerSwiper();
+defineInput();
 
 /** Moving between slides by the buttons. */
 const SLIDE_SPEED = 500;
@@ -36,7 +39,6 @@ const SLIDE_SPEED = 500;
     IonSegmentButton,
     IonSegment,
     IonRange,
-    IonInput,
     IonButton,
     IonIcon,
     IonItem,
