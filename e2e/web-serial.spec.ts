@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import { connect, goToConnectionSlide } from './support/app';
 import {
@@ -90,6 +91,24 @@ test.describe('a USB repeater through Web Serial', () => {
     expect((await fakeSerialCalls(page)).requests).toEqual([]);
   });
 });
+
+for (const language of ['en-US', 'fr-FR']) {
+  test(`the link choice has no serious accessibility violation in ${language}`, async ({
+    page,
+  }) => {
+    await page.addInitScript((code) => localStorage.setItem('language', code), language);
+    await installFakeWebSerial(page, { sigfoxId: '0042ABCD' });
+    await page.goto('/connection');
+    await page.locator('swiper-slide').nth(0).locator('.slide-nav ion-button').click();
+    await expect(page.locator('ion-segment-button')).toHaveCount(2);
+    await expect(page.locator('ion-segment-button').first()).toBeInViewport();
+    const results = await new AxeBuilder({ page }).include('ion-segment').analyze();
+    const serious = results.violations.filter((violation) =>
+      ['serious', 'critical'].includes(violation.impact ?? ''),
+    );
+    expect(serious.map((violation) => violation.id)).toEqual([]);
+  });
+}
 
 test('without Web Serial the connection page is as before', async ({ page }) => {
   await removeWebSerial(page);
