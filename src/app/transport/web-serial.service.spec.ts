@@ -192,10 +192,10 @@ describe('WebSerialTransport', () => {
       port.chunkSize = 3;
       await transport.connect();
       const followed = follow(transport);
-      port.receive(new TextEncoder().encode('S410=Dé\r\nO\r'));
+      port.receive(new TextEncoder().encode('S410=é\r\nO\r'));
       port.receive(new TextEncoder().encode('\nCM'));
       await settle();
-      expect(followed.lines).toEqual(['S410=Dé\r\n', 'O\r\n']);
+      expect(followed.lines).toEqual(['S410=é\r\n', 'O\r\n']);
     });
 
     it('writes the UTF-8 bytes of a text and hands the answer back as lines', async () => {
@@ -213,12 +213,18 @@ describe('WebSerialTransport', () => {
       expect(followed.lines).toEqual([VERSION, 'E\r\n']);
     });
 
-    it('takes the disconnect notice mid-exchange for the link gone', async () => {
+    it.each([
+      [
+        'the disconnect notice',
+        (port: FakeWebSerialPort) => port.dispatchEvent(new Event('disconnect')),
+      ],
+      ['a lost device', (port: FakeWebSerialPort) => port.pull()],
+    ])('takes %s mid-exchange for the link gone', async (_case, lose) => {
       const { port, transport } = create();
       await transport.connect();
       const followed = follow(transport);
       port.receive(new TextEncoder().encode('5293'));
-      port.pull();
+      lose(port);
       await settle();
       expect(transport.isConnected()).toBe(false);
       expect(followed.lines).toEqual([]);
