@@ -182,6 +182,7 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
         flowControl: 'none',
       });
     } catch (failure) {
+      signal.throwIfAborted();
       throw handleWebSerialError(failure);
     }
     if (signal.aborted || !port.readable || !port.writable) {
