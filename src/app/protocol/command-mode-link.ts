@@ -74,8 +74,7 @@ export abstract class CommandModeLink {
 
   /** Lets the USB link ask the user for the repeater's port, from a tap; false: none chosen. */
   choosePort(): Promise<boolean> {
-    const transport = this.transport;
-    return transport === this.webSerial
+    return this.transport === this.webSerial
       ? this.mapped(() => this.webSerial.choosePort())
       : Promise.resolve(true);
   }

@@ -29,7 +29,7 @@ const BROWSER_FAILURES: readonly {
   },
   // Chrome's "Failed to open serial port.": another program or tab holds it.
   { name: 'NetworkError', code: ErrorCode.TR_CONNECTION_FAILED, hint: SERIAL_HINTS.busy },
-  { name: 'NotFoundError', code: ErrorCode.TR_NO_DEVICE_FOUND, hint: SERIAL_HINTS.noDevice },
+  // "The port is already open.": another part of this page holds it.
   { name: 'InvalidStateError', code: ErrorCode.TR_CONNECTION_FAILED },
 ];
 

@@ -161,6 +161,12 @@ describe('WebSerialTransport', () => {
         ErrorCode.TR_NOT_CONNECTED,
         SERIAL_HINTS.noDevice,
       ],
+      [
+        'already open',
+        new DOMException('The port is already open.', 'InvalidStateError'),
+        ErrorCode.TR_CONNECTION_FAILED,
+        undefined,
+      ],
       ['unknown to the mapping', new Error('boom'), ErrorCode.TR_UNKNOWN, undefined],
     ])('maps a port %s onto code %i', async (_case, failure, code, hint) => {
       const { port, transport } = create();
