@@ -120,18 +120,18 @@ describe('WebSerialTransport', () => {
       expect(await transport.choosePort()).toBe(false);
     });
 
-    it('maps a chooser refused by the browser policy onto its hint', async () => {
+    it('maps serial ports refused by the browser policy onto its hint', async () => {
       const { serial, transport } = create(false);
-      serial.chooser = {
-        failure: new DOMException(
-          'Access to the feature "serial" is disallowed by permissions policy.',
-          'SecurityError',
-        ),
-      };
-      await expect(transport.choosePort()).rejects.toMatchObject({
-        code: ErrorCode.TR_CONNECTION_FAILED,
-        hint: WEB_SERIAL_HINTS.policy,
-      });
+      const refused = new DOMException(
+        'Access to the feature "serial" is disallowed by permissions policy.',
+        'SecurityError',
+      );
+      const policy = { code: ErrorCode.TR_CONNECTION_FAILED, hint: WEB_SERIAL_HINTS.policy };
+      serial.chooser = { failure: refused };
+      await expect(transport.choosePort()).rejects.toMatchObject(policy);
+      serial.getPortsFailure = refused;
+      await expect(transport.choosePort()).rejects.toMatchObject(policy);
+      await expect(transport.connect()).rejects.toMatchObject(policy);
     });
 
     it('fails clearly where the browser has no Web Serial', async () => {

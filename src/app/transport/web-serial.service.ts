@@ -285,7 +285,12 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
     serial: WebSerialApi,
     config: WebSerialConfig,
   ): Promise<WebSerialPort[]> {
-    const ports = await serial.getPorts();
+    let ports: WebSerialPort[];
+    try {
+      ports = await serial.getPorts();
+    } catch (failure) {
+      throw handleWebSerialError(failure);
+    }
     return ports.filter((port) => {
       const info = port.getInfo();
       return info.usbVendorId === config.usbVendorId && info.usbProductId === config.usbProductId;

@@ -132,7 +132,13 @@ export class FakeWebSerial implements WebSerialApi {
     return port;
   }
 
+  /** Makes every `getPorts` fail with it, as a browser policy does. */
+  getPortsFailure?: unknown;
+
   async getPorts(): Promise<FakeWebSerialPort[]> {
+    if (this.getPortsFailure) {
+      throw this.getPortsFailure;
+    }
     return this.ports.filter((port) => port.plugged && this.granted.has(port));
   }
 
