@@ -204,6 +204,18 @@ describe('WebSerialTransport', () => {
       expect(followed.lines).toEqual(['S410=é\r\n', 'O\r\n']);
     });
 
+    it('reads on after a passing input failure', async () => {
+      const { port, transport } = create();
+      await transport.connect();
+      const followed = follow(transport);
+      port.failInput('BufferOverrunError');
+      await settle();
+      await transport.send('AT/V\r\n');
+      await settle();
+      expect(transport.isConnected()).toBe(true);
+      expect(followed).toEqual({ lines: [VERSION] });
+    });
+
     it('writes the UTF-8 bytes of a text and hands the answer back as lines', async () => {
       const { port, transport } = create();
       port.chunkSize = 1;

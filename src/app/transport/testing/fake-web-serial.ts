@@ -97,6 +97,12 @@ export class FakeWebSerialPort extends EventTarget implements WebSerialPort {
     }
   }
 
+  /** A passing input failure (e.g. "BufferOverrunError"): the browser offers a fresh input. */
+  failInput(name: string): void {
+    this.input?.error(new DOMException('Input failure', name));
+    this.readable = new ReadableStream<Uint8Array>({ start: (input) => (this.input = input) });
+  }
+
   /** The cable is pulled: the browser's disconnect notice, and the input fails. */
   pull(): void {
     this.plugged = false;
