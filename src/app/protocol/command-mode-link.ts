@@ -5,12 +5,19 @@ import { CommandModeError } from '../core/errors/command-mode-error';
 import { ErrorCode, isTransportErrorCode } from '../core/errors/error-code';
 import { Logger } from '../core/logging/logger';
 import { PlatformService } from '../core/platform/platform.service';
+import { LOCAL_STORAGE } from '../core/storage/local-storage.token';
 import { AndroidSerialService } from '../transport/android-serial.service';
 import { SimulatorService } from '../transport/simulator.service';
 import { Transport } from '../transport/transport';
+import { LinkChoice, readLinkChoice, storeLinkChoice } from '../transport/web-serial-choice';
+import { WebSerialService } from '../transport/web-serial.service';
 import { WindowsSerialService } from '../transport/windows-serial.service';
 import { LINE_DELIMITER } from './line-exchange';
-import { ANDROID_SERIAL_CONFIG, WINDOWS_SERIAL_CONFIG } from './link-configuration';
+import {
+  ANDROID_SERIAL_CONFIG,
+  WEB_SERIAL_CONFIG,
+  WINDOWS_SERIAL_CONFIG,
+} from './link-configuration';
 
 /**
  * The link part of `CommandModeService`: the three transports, the choice of the active one,
@@ -23,6 +30,10 @@ export abstract class CommandModeLink {
   private readonly androidSerial = inject(AndroidSerialService);
   private readonly windowsSerial = inject(WindowsSerialService);
   private readonly simulator = inject(SimulatorService);
+  private readonly webSerial = inject(WebSerialService);
+  private readonly localStore = inject(LOCAL_STORAGE);
+  /** Whether this is a plain browser offering Web Serial: the user chooses the repeater. */
+  private linkChoice = false;
   protected transport: Transport;
 
   constructor() {
@@ -34,8 +45,38 @@ export abstract class CommandModeLink {
       this.androidSerial.setConfiguration(ANDROID_SERIAL_CONFIG);
       this.transport = this.useAndroidSerial();
     } else {
-      this.transport = this.useSimulator();
+      this.linkChoice = this.webSerial.isAvailable();
+      this.transport = this.plainBrowserTransport();
     }
+  }
+
+  // The plain browser's choice of repeater, where it offers Web Serial.
+
+  /** Whether the user may choose between the USB repeater and the simulated one. */
+  offersLinkChoice(): boolean {
+    return this.linkChoice;
+  }
+
+  getLinkChoice(): LinkChoice {
+    return this.transport === this.webSerial ? 'usb' : 'simulator';
+  }
+
+  /** Makes `choice` the active link and remembers it; the link must be closed. */
+  setLinkChoice(choice: LinkChoice): void {
+    if (!this.linkChoice) {
+      return;
+    }
+    this.transport = choice === 'usb' ? this.useWebSerial() : this.useSimulator();
+    if (!storeLinkChoice(this.localStore, choice)) {
+      this.logger.warn('Link choice not remembered: the local store is refused');
+    }
+  }
+
+  /** Lets the USB link ask the user for the repeater's port, from a tap; false: none chosen. */
+  choosePort(): Promise<boolean> {
+    return this.transport === this.webSerial
+      ? this.mapped(() => this.webSerial.choosePort())
+      : Promise.resolve(true);
   }
 
   // Link operations, passed through to the active transport.
@@ -83,6 +124,9 @@ export abstract class CommandModeLink {
         if (this.transport === this.windowsSerial) {
           return 'windows-serial';
         }
+        if (this.transport === this.webSerial) {
+          return 'web-serial';
+        }
         return this.transport === this.androidSerial ? 'android-serial' : 'simulator';
       case 'set-windows-serial':
         this.transport = this.useWindowsSerial();
@@ -129,6 +173,20 @@ export abstract class CommandModeLink {
   private useAndroidSerial(): Transport {
     this.logger.debug('Transport = Android serial');
     return this.androidSerial;
+  }
+
+  /** The simulated repeater, unless the user chose the USB one in a browser offering it. */
+  private plainBrowserTransport(): Transport {
+    if (!this.linkChoice) {
+      return this.useSimulator();
+    }
+    this.webSerial.setConfiguration(WEB_SERIAL_CONFIG);
+    return readLinkChoice(this.localStore) === 'usb' ? this.useWebSerial() : this.useSimulator();
+  }
+
+  private useWebSerial(): Transport {
+    this.logger.debug('Transport = Web Serial');
+    return this.webSerial;
   }
 
   private useSimulator(): Transport {

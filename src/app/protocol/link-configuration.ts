@@ -1,4 +1,5 @@
 import { AndroidSerialConfig, WindowsSerialConfig } from '../transport/transport';
+import { WebSerialConfig } from '../transport/web-serial-api';
 
 /** Link configuration of the desktop serial transport: the repeater's USB serial interface. */
 export const WINDOWS_SERIAL_CONFIG: WindowsSerialConfig = {
@@ -13,5 +14,12 @@ export const ANDROID_SERIAL_CONFIG: AndroidSerialConfig = {
   vid: '0483',
   pid: '5740',
   driver: 'CdcAcmSerialDriver',
+  baudRate: 115200,
+};
+
+/** Link configuration of the Web Serial transport: the same USB serial interface. */
+export const WEB_SERIAL_CONFIG: WebSerialConfig = {
+  usbVendorId: 0x0483,
+  usbProductId: 0x5740,
   baudRate: 115200,
 };

@@ -7,6 +7,7 @@ import { RepeaterError } from '../core/errors/repeater-error';
 import { KEEP_AWAKE_FACILITY } from '../core/facilities/keep-awake.facility';
 import { Logger } from '../core/logging/logger';
 import { CommandModeService } from '../protocol/command-mode.service';
+import { LinkChoice } from '../transport/web-serial-choice';
 import { ExchangeLine } from './exchange-line';
 import { handleRepeaterError, hasCode } from './repeater-errors';
 import { RepeaterStatus } from './repeater-status';
@@ -77,6 +78,31 @@ export abstract class RepeaterConnection {
   /** The current status, at once (the route guard admits `CONNECTED` and `TEST_OUTPUT`). */
   getCurrentStatus(): RepeaterStatus {
     return this.currentStatus();
+  }
+
+  /** Whether this browser lets the user choose between a USB repeater and the simulated one. */
+  offersLinkChoice(): boolean {
+    return this.commandMode.offersLinkChoice();
+  }
+
+  getLinkChoice(): LinkChoice {
+    return this.commandMode.getLinkChoice();
+  }
+
+  /** Switches the repeater link and remembers the choice; only while the connection is stopped. */
+  setLinkChoice(choice: LinkChoice): void {
+    if (this.keepAliveLoop) {
+      throw new RepeaterError(ErrorCode.RE_BAD_INPUT, 'Stop the connection before switching');
+    }
+    this.commandMode.setLinkChoice(choice);
+  }
+
+  /**
+   * Lets the link ask the user for the repeater's port, once: call it from the user's tap on
+   * "Connect", before `startConnection`. Completes with false when none was chosen.
+   */
+  choosePort(): Promise<boolean> {
+    return this.commandMode.choosePort();
   }
 
   /** Starts the keep-alive loop unless it runs; does not wait for its first cycle. */

@@ -257,6 +257,12 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'On Linux, your user account must belong to the group that owns the serial ports (dialout on most systems). Run "sudo usermod -aG dialout $USER", then log out and log in again.',
     'Another program is using the repeater\'s port: close it and try again. On Linux, ModemManager may take a newly plugged USB serial device: stop it ("sudo systemctl stop ModemManager") or make it ignore the repeater with a udev rule setting ID_MM_DEVICE_IGNORE=1.',
     'Check the USB cable and set the repeater to installation mode.',
+    'The browser does not let this page use serial ports. Use Chrome or Edge, or ask your administrator to allow serial ports for this site.',
+  ],
+  'Web Serial connection': [
+    'USB repeater',
+    'Simulated repeater',
+    'No repeater was chosen. Press "Connect" again and choose the repeater in the list.',
   ],
   'Connection state and guidance': [
     'Step 1 of 3',

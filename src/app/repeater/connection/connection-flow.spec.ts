@@ -13,6 +13,7 @@ class FakeRepeater implements ConnectionRepeater {
 
   getCurrentStatus = () => this.current;
   watchStatus = () => this.changes.asObservable();
+  choosePort = vi.fn<() => Promise<boolean>>(() => Promise.resolve(true));
   startConnection = vi.fn(() => Promise.resolve());
   stopConnection = vi.fn(() => this.stop);
   checkCompatibility = () => this.compatible;
@@ -207,6 +208,29 @@ describe('ConnectionFlow', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(report).toHaveBeenCalledWith(failure);
     expect(flow.sigfoxId()).toBe('?');
+  });
+
+  it('asks for the port before starting: none chosen, the page says so and starts nothing', async () => {
+    openFlow();
+    repeater.choosePort.mockResolvedValueOnce(false);
+    await flow.startConnection();
+    expect([flow.notChosen(), flow.pending()]).toEqual([true, false]);
+    expect(repeater.startConnection).not.toHaveBeenCalled();
+    expect(report).not.toHaveBeenCalled();
+
+    await flow.startConnection();
+    expect(flow.notChosen()).toBe(false);
+    expect(repeater.startConnection).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a failed port request and frees the buttons', async () => {
+    openFlow();
+    const failure = { code: 11, message: 'Access to the feature "serial" is disallowed' };
+    repeater.choosePort.mockRejectedValueOnce(failure);
+    await flow.startConnection();
+    expect(report).toHaveBeenCalledWith(failure);
+    expect([flow.pending(), flow.notChosen()]).toEqual([false, false]);
+    expect(repeater.startConnection).not.toHaveBeenCalled();
   });
 
   it('reports a failed stop and keeps the buttons disabled', async () => {

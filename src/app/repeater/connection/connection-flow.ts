@@ -14,6 +14,8 @@ export type ConnectionTarget = '' | '/setup' | '/edition';
 export interface ConnectionRepeater {
   getCurrentStatus(): RepeaterStatus;
   watchStatus(): Observable<RepeaterStatus>;
+  /** Lets the link ask the user for the repeater once; false: none was chosen. */
+  choosePort(): Promise<boolean>;
   startConnection(): Promise<void>;
   stopConnection(): Promise<void>;
   checkCompatibility(): Promise<boolean>;
@@ -50,6 +52,8 @@ export class ConnectionFlow {
   readonly timeout = signal(false);
   /** Whether the page was opened to reconnect. */
   readonly reconnect = signal(false);
+  /** Whether the user closed the browser's port chooser without choosing the repeater. */
+  readonly notChosen = signal(false);
   readonly navTo = signal<ConnectionTarget>('');
 
   private readonly timeoutChecks = new Subject<void>();
@@ -97,6 +101,20 @@ export class ConnectionFlow {
   async startConnection(): Promise<void> {
     this.deps.logger.info('Start connection');
     this.pending.set(true);
+    this.notChosen.set(false);
+    try {
+      // Asked first, while the user's tap still allows the browser to open its chooser.
+      if (!(await this.deps.repeater.choosePort())) {
+        this.notChosen.set(true);
+        this.pending.set(false);
+        return;
+      }
+    } catch (error) {
+      // No status change follows: the buttons must not stay disabled.
+      this.pending.set(false);
+      this.deps.report(error);
+      return;
+    }
     try {
       await this.deps.repeater.startConnection();
       this.armTimeoutCheck();

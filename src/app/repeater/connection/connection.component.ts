@@ -2,10 +2,10 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   afterNextRender,
-  computed,
   DestroyRef,
   ElementRef,
   OnInit,
+  computed,
   inject,
   signal,
   viewChild,
@@ -17,7 +17,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -45,6 +48,7 @@ import { Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
 import { ConnectionIndicatorService } from '../../shell/connection-indicator.service';
+import { LinkChoice } from '../../transport/web-serial-choice';
 import { RepeaterService } from '../repeater.service';
 import { RepeaterStatus } from '../repeater-status';
 import { OTG_CABLE, PC_CABLE } from './cable-instructions';
@@ -66,6 +70,9 @@ registerSwiper();
     IonButton,
     IonIcon,
     IonText,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
     TranslatePipe,
     ConnectionIndicatorComponent,
   ],
@@ -92,6 +99,7 @@ export class ConnectionComponent implements OnInit {
   protected readonly flow = new ConnectionFlow({
     repeater: {
       getCurrentStatus: () => this.repeater.getCurrentStatus(),
+      choosePort: () => this.repeater.choosePort(),
       watchStatus: () => this.repeater.watchStatus(),
       startConnection: () => this.repeater.startConnection(),
       stopConnection: () => this.repeater.stopConnection(),
@@ -103,7 +111,15 @@ export class ConnectionComponent implements OnInit {
     goOn: (path) => this.router.navigateByUrl(path, { replaceUrl: true }),
     logger: this.logger,
   });
-  protected readonly cable = this.isWindows() ? PC_CABLE : OTG_CABLE;
+  /** Whether the browser lets the user choose the USB repeater or the simulated one. */
+  protected readonly offersLinkChoice = this.repeater.offersLinkChoice();
+  protected readonly linkChoice = signal<LinkChoice>(this.repeater.getLinkChoice());
+  // The USB repeater in a browser is plugged into the computer, as with the desktop host.
+  protected readonly cable = computed(() =>
+    this.isWindows() || (this.offersLinkChoice && this.linkChoice() === 'usb')
+      ? PC_CABLE
+      : OTG_CABLE,
+  );
   /** The catalogue key saying which page sent the user here for a repeater, if one did. */
   protected readonly askedBy = signal<string | undefined>(undefined);
   /** Why the repeater cannot be reached yet, while the connection keeps trying. */
@@ -162,6 +178,16 @@ export class ConnectionComponent implements OnInit {
 
   stopConnection(): Promise<void> {
     return this.flow.stopConnection();
+  }
+
+  protected chooseLink(value: unknown): void {
+    const choice: LinkChoice = value === 'usb' ? 'usb' : 'simulator';
+    try {
+      this.repeater.setLinkChoice(choice);
+      this.linkChoice.set(choice);
+    } catch (error) {
+      this.errors.push(error);
+    }
   }
 
   slidePrev(): void {
