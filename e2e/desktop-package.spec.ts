@@ -101,9 +101,11 @@ test.describe('the Linux package', () => {
     execFileSync('tar', ['-xzf', LINUX_ARCHIVE, '-C', join(work, 'unpacked')]);
     folder = join(work, 'unpacked', LINUX_NAME);
     tools = toolsWithoutNode(join(work, 'tools'));
-    expect(
-      spawnSync('sh', ['-c', 'command -v node || command -v npm'], { env: { PATH: tools } }).status,
-    ).not.toBe(0);
+    const found = spawnSync('/bin/sh', ['-c', 'command -v node; command -v npm; command -v sh'], {
+      env: { PATH: tools },
+      encoding: 'utf8',
+    });
+    expect(found.stdout).toBe(`${join(tools, 'sh')}\n`);
   });
 
   test.afterEach(async () => {
