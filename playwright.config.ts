@@ -5,6 +5,8 @@ const PORT = Number(process.env['E2E_PORT'] ?? 4310);
 
 export default defineConfig({
   testDir: 'e2e',
+  // The desktop packages have their own run: `npm run test:package`.
+  testIgnore: 'desktop-package.spec.ts',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,

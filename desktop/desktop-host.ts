@@ -8,8 +8,8 @@ import { startHost } from './host';
 import { appDataFolder, openHostLogs } from './host-log';
 import type { SerialBridgeOptions } from './serial-bridge';
 
-/** The built application. */
-const APP_FOLDER = resolve(
+/** The built application of this repository. */
+export const BUILD_FOLDER = resolve(
   dirname(fileURLToPath(import.meta.url)),
   '..',
   'dist',
@@ -22,14 +22,17 @@ const APP_FOLDER = resolve(
  * Chromium-family browser, hands it the serial port, file log and clipboard, and completes with
  * the exit code once that window has closed.
  */
-export async function runDesktopHost(serial: SerialBridgeOptions): Promise<number> {
+export async function runDesktopHost(
+  serial: SerialBridgeOptions,
+  appFolder = BUILD_FOLDER,
+): Promise<number> {
   const dataFolder = appDataFolder();
   mkdirSync(dataFolder, { recursive: true });
   const logs = openHostLogs(dataFolder);
   const log = logs.host;
   log.info(`Log file: ${logs.file}`);
-  if (!existsSync(join(APP_FOLDER, 'index.html'))) {
-    log.error(`No build found in ${APP_FOLDER}; run "npm run build" first.`);
+  if (!existsSync(join(appFolder, 'index.html'))) {
+    log.error(`No build found in ${appFolder}; run "npm run build" first.`);
     await logs.close();
     return 1;
   }
@@ -42,7 +45,7 @@ export async function runDesktopHost(serial: SerialBridgeOptions): Promise<numbe
     return 1;
   }
   const host = await startHost({
-    appFolder: APP_FOLDER,
+    appFolder,
     listPorts: () => serial.listPorts(),
     log,
     pageLog: logs.page,

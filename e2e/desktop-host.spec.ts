@@ -1,31 +1,13 @@
-import { Browser, Page, chromium, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { connect, menuItem, watchProblems } from './support/app';
 import { findChromium } from './support/chromium';
+import { exited, freePort, hostWindow } from './support/desktop-window';
 
 const SIGFOX_ID = '0D5E7C11';
-
-/** A free TCP port on the loopback address. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
-
-function exited(process: ChildProcess): Promise<number | null> {
-  return process.exitCode !== null
-    ? Promise.resolve(process.exitCode)
-    : new Promise((done) => process.once('exit', (code) => done(code)));
-}
 
 /** Whether any process of this machine shows `text` on its command line. */
 function onSomeCommandLine(text: string): boolean {
@@ -38,25 +20,6 @@ function onSomeCommandLine(text: string): boolean {
         return false; // gone meanwhile
       }
     });
-}
-
-/** The one application window the host opened, once its page has loaded. */
-async function hostWindow(cdpPort: number): Promise<{ browser: Browser; page: Page }> {
-  let browser: Browser | undefined;
-  await expect
-    .poll(
-      async () => {
-        browser = await chromium
-          .connectOverCDP(`http://127.0.0.1:${cdpPort}`)
-          .catch(() => undefined);
-        return browser !== undefined;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  const context = browser!.contexts()[0];
-  await expect.poll(() => context.pages().length, { timeout: 20_000 }).toBeGreaterThan(0);
-  return { browser: browser!, page: context.pages()[0] };
 }
 
 test.describe('the desktop host', () => {
