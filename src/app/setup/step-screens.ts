@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { NetworkVerificationComponent } from './network-verification/network-verification.component';
 import { PendingStepComponent } from './pending-step.component';
 import { RepeaterConfigurationComponent } from './repeater-configuration/repeater-configuration.component';
 import { RepeaterPlacementComponent } from './repeater-placement/repeater-placement.component';
@@ -11,7 +12,7 @@ export const STEP_SCREENS: Readonly<Record<StepScreenKind, Type<StepScreen>>> = 
   'white-list': WhiteListComponent,
   'repeater-configuration': RepeaterConfigurationComponent,
   'repeater-placement': RepeaterPlacementComponent,
-  'network-verification': PendingStepComponent,
+  'network-verification': NetworkVerificationComponent,
   'tarvik-configuration': PendingStepComponent,
   'tarvik-placement': PendingStepComponent,
   'tarvik-verification': PendingStepComponent,
