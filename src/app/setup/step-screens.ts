@@ -1,6 +1,10 @@
+import { EndOfSetupComponent } from './end-of-setup/end-of-setup.component';
+import { SettingsDownloadComponent } from './settings-download/settings-download.component';
+import { TarvikPlacementComponent } from './tarvik-placement/tarvik-placement.component';
+import { TarvikConfigurationComponent } from './tarvik-configuration/tarvik-configuration.component';
 import { Type } from '@angular/core';
 import { NetworkVerificationComponent } from './network-verification/network-verification.component';
-import { PendingStepComponent } from './pending-step.component';
+import { TarvikVerificationComponent } from './tarvik-verification/tarvik-verification.component';
 import { RepeaterConfigurationComponent } from './repeater-configuration/repeater-configuration.component';
 import { RepeaterPlacementComponent } from './repeater-placement/repeater-placement.component';
 import { StepScreenKind } from './step-item';
@@ -13,9 +17,9 @@ export const STEP_SCREENS: Readonly<Record<StepScreenKind, Type<StepScreen>>> = 
   'repeater-configuration': RepeaterConfigurationComponent,
   'repeater-placement': RepeaterPlacementComponent,
   'network-verification': NetworkVerificationComponent,
-  'tarvik-configuration': PendingStepComponent,
-  'tarvik-placement': PendingStepComponent,
-  'tarvik-verification': PendingStepComponent,
-  'settings-download': PendingStepComponent,
-  'end-of-setup': PendingStepComponent,
+  'tarvik-configuration': TarvikConfigurationComponent,
+  'tarvik-placement': TarvikPlacementComponent,
+  'tarvik-verification': TarvikVerificationComponent,
+  'settings-download': SettingsDownloadComponent,
+  'end-of-setup': EndOfSetupComponent,
 };

@@ -136,6 +136,7 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Ignore verification',
     'No Tarvik(s) placement verification has been performed.',
     'Please move the repeater to improve the communication',
+    'Retry verification',
     'The sensors are not guaranteed to be under the repeater coverage.',
     'Timeout in:',
     'message(s) received',
