@@ -1,0 +1,117 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
+import { watchProblems } from './support/app';
+import { openFromMenu, unlock } from './support/restricted-access';
+import {
+  activeStep,
+  expectStep,
+  openSetup,
+  reportLevel,
+  setUpToNetworkVerification,
+  validateStep,
+} from './support/setup-steps';
+
+const status = (page: Page) => activeStep(page).locator('.status strong');
+
+/** Serious or critical accessibility violations inside the setup page. */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).include('app-setup').analyze();
+  return results.violations
+    .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
+    );
+}
+
+/** Lets the page's clock run `total` ms, a second at a time, until `done` holds. */
+async function runUntil(page: Page, done: () => Promise<boolean>, total: number): Promise<void> {
+  for (let spent = 0; spent < total && !(await done()); spent += 1000) {
+    await page.clock.runFor(1000);
+  }
+  expect(await done()).toBe(true);
+}
+
+test.use({ viewport: { width: 360, height: 740 } });
+
+test.describe('setup, part two', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('a full setup on the simulated repeater, from "Start setup" to "Setup complete"', async ({
+    page,
+  }) => {
+    const problems = watchProblems(page);
+    await openSetup(page);
+    await setUpToNetworkVerification(page, ['F57F5'], '7', false);
+    expect(await violations(page)).toEqual([]);
+    await expect(activeStep(page).getByText('4294967295')).toBeVisible();
+    await expect(activeStep(page).getByRole('button', { name: 'Validate step' })).toBeDisabled();
+    await reportLevel(page, '5 excellent');
+    await expect(status(page)).toHaveText(
+      'the repeater is under coverage, you can proceed to the next step',
+    );
+    await expect(activeStep(page).getByRole('button', { name: 'Send message' })).toBeDisabled();
+    expect(await violations(page)).toEqual([]);
+
+    await validateStep(page, 'Reference Transmitter(s) configuration');
+    const line = activeStep(page).locator('ion-item').filter({ hasText: 'F57F5' });
+    await expect(line).toContainText('Mocked sensor: 1C69D, 73ED2, 16B85, 16B86');
+    expect(await violations(page)).toEqual([]);
+    await validateStep(page, 'Reference Transmitter(s) placement');
+    await expect(activeStep(page).locator('img')).toBeInViewport();
+    expect(await violations(page)).toEqual([]);
+
+    await validateStep(page, 'Reference Transmitter(s) placement verification');
+    await expect(activeStep(page).getByText('Timeout in:')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await runUntil(
+      page,
+      async () =>
+        (await status(page).textContent()) ===
+        'the Reference Transmitters are seen by the repeater, you can proceed to the next step',
+      20_000,
+    );
+    await expect(activeStep(page).getByText('5/5')).toBeVisible();
+    await expect(activeStep(page).getByText('Timeout in:')).toHaveCount(0);
+
+    await validateStep(page, 'Send configuration');
+    await expect(activeStep(page).getByRole('switch')).toBeChecked();
+    expect(await violations(page)).toEqual([]);
+    await validateStep(page, 'Setup complete');
+    await expect(page.locator('app-setup ion-title')).toHaveText('Setup 11/11');
+    expect(await violations(page)).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // What "Send configuration" wrote, in the traces.
+    await openFromMenu(page, 'Advanced');
+    await page.getByRole('link', { name: 'Restricted access' }).click();
+    await unlock(page, 'support');
+    await page.locator('ion-segment-button').filter({ hasText: 'Traces' }).click();
+    const traces = (await page.locator('pre.preview').textContent()) ?? '';
+    // Newest line first: what came after "Configure repeater" lies above it.
+    const sent = [
+      ...traces.slice(0, traces.indexOf('Configure repeater')).matchAll(/Data sent: , (.*)$/gm),
+    ]
+      .map((match) => match[1].trim())
+      .reverse()
+      // Keep-alive probes may come between the writes.
+      .filter((text) => !/^(AT\/V|\+\+\+)$/.test(text));
+    expect(sent).toEqual([
+      'ATS380=1C69D',
+      'ATS381=73ED2',
+      'ATS382=16B85',
+      'ATS383=16B86',
+      ...Array.from({ length: 11 }, (_, index) => `ATS${384 + index}=0`),
+      'ATS300=7',
+      'ATS303=0',
+      'ATS306=2',
+      'AT&W',
+      'ATO',
+    ]);
+    await expect(page.locator('app-connection-indicator, .connection-state').first()).toContainText(
+      'Disconnected',
+    );
+    expect(problems).toEqual([]);
+  });
+});
