@@ -114,4 +114,84 @@ test.describe('setup, part two', () => {
     );
     expect(problems).toEqual([]);
   });
+
+  test('no level within 60000 ms fails the series; "Move repeater" goes back to the placement', async ({
+    page,
+  }) => {
+    await openSetup(page);
+    await setUpToNetworkVerification(page, []);
+    await expect(page.locator('app-setup ion-title')).toHaveText('Setup 6/8');
+    await activeStep(page).getByRole('button', { name: 'Send message' }).click();
+    const excellent = activeStep(page).getByRole('button', { name: '5 excellent' });
+    await expect(excellent).toBeVisible();
+    await page.clock.runFor(59_000);
+    await expect(excellent).toBeVisible();
+    await page.clock.runFor(1_000);
+    await expect(status(page)).toHaveText('the repeater is not under sufficient coverage');
+    await expect(excellent).toHaveCount(0);
+    expect(await violations(page)).toEqual([]);
+
+    await activeStep(page).getByRole('button', { name: 'Move repeater' }).click();
+    await expectStep(page, 'Repeater placement');
+    await validateStep(page, 'Sigfox network verification');
+    await expect(status(page)).toHaveText('waiting step 4. completion');
+    await expect(activeStep(page).getByRole('button', { name: 'Send message' })).toBeEnabled();
+    await validateStep(page, 'Send configuration');
+  });
+
+  test('a Tarvik never heard fails at the time-out; "Move repeater" goes back four steps', async ({
+    page,
+  }) => {
+    // The simulated repeater then loses every message of its second Tarvik, and none of the first.
+    await page.addInitScript(() => {
+      Math.random = () => 0.01;
+    });
+    const problems = watchProblems(page);
+    await openSetup(page);
+    await setUpToNetworkVerification(page, ['F57F5', 'AB12']);
+    await reportLevel(page, '4 good');
+    await validateStep(page, 'Reference Transmitter(s) configuration');
+    await validateStep(page, 'Reference Transmitter(s) placement');
+    await validateStep(page, 'Reference Transmitter(s) placement verification');
+
+    // Two Tarviks on the simulated repeater: a period of 4000 ms, a time-out of 44 s.
+    const countdown = activeStep(page).locator('.countdown');
+    await expect(countdown).toHaveText(/Timeout in: (44|43) second\(s\)/);
+    await page.clock.runFor(3_000);
+    await expect(countdown).toHaveText(/Timeout in: (41|40) second\(s\)/);
+    const first = activeStep(page).locator('ion-item').filter({ hasText: 'F57F5' });
+    await runUntil(page, async () => (await first.locator('ion-icon').count()) === 1, 30_000);
+    await expect(first).toContainText('5/5');
+    await expect(status(page)).toHaveText('waiting for more messages');
+    await runUntil(
+      page,
+      async () =>
+        (await status(page).textContent()) === 'the communication quality is not sufficient',
+      30_000,
+    );
+    await expect(activeStep(page).locator('ion-item').filter({ hasText: 'AB12' })).toContainText(
+      '0/0',
+    );
+    await expect(countdown).toHaveCount(0);
+    await expect(activeStep(page).getByRole('button', { name: 'Validate step' })).toBeDisabled();
+    expect(await violations(page)).toEqual([]);
+
+    await activeStep(page).getByRole('button', { name: 'Ignore verification' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Dismiss' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(activeStep(page).getByRole('button', { name: 'Validate step' })).toBeEnabled();
+
+    await activeStep(page).getByRole('button', { name: 'Move repeater' }).click();
+    await expectStep(page, 'Repeater placement');
+    // The new place needs the network verification again.
+    await validateStep(page, 'Sigfox network verification');
+    await expect(activeStep(page).getByRole('button', { name: 'Validate step' })).toBeDisabled();
+    await reportLevel(page, '4 good');
+    await validateStep(page, 'Reference Transmitter(s) configuration');
+    await validateStep(page, 'Reference Transmitter(s) placement');
+    await validateStep(page, 'Reference Transmitter(s) placement verification');
+    await expect(status(page)).toHaveText('waiting for more messages');
+    await expect(countdown).toBeVisible();
+    expect(problems).toEqual([]);
+  });
 });

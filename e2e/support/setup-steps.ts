@@ -50,7 +50,7 @@ export async function setUpToNetworkVerification(
   for (const [index, id] of tarviks.entries()) {
     await activeStep(page).getByRole('slider').press('ArrowRight');
     await activeStep(page)
-      .getByRole('textbox', { name: new RegExp(`^ID ${index + 1},`) })
+      .getByRole('textbox', { name: new RegExp(`^ID ${index + 1}\\b`) })
       .fill(id);
   }
   await validateStep(page, 'Whitelist');
