@@ -40,6 +40,7 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
   protected readonly ES = TarvikState;
   protected readonly S_FAIL = S_FAIL;
   protected verification!: TarvikVerification;
+  private destroyed = false;
 
   constructor() {
     addIcons({ checkmarkCircle, close, closeCircle, move, refresh });
@@ -58,7 +59,13 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
     });
     const listening = this.scheme.stepValidated.subscribe((ids) => {
       if (ids.includes('step-f') && !ids.includes(STEP_ID)) {
-        this.start();
+        // The page records the validation right after announcing it. A resume also announces
+        // a placement whose validation a move or a leave has cleared since: that one waits.
+        void Promise.resolve().then(() => {
+          if (this.scheme.getStepData('step-f')?.validated === true && !this.destroyed) {
+            this.start();
+          }
+        });
       }
     });
     listening.add(
@@ -69,6 +76,7 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
       }),
     );
     this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       this.verification.destroy();
       listening.unsubscribe();
     });
