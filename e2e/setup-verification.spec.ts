@@ -122,6 +122,9 @@ test.describe('setup, part two', () => {
     await openSetup(page);
     await setUpToNetworkVerification(page, []);
     await expect(page.locator('app-setup ion-title')).toHaveText('Setup 6/8');
+    // In a plain browser the switchboard number is shown, not dialled.
+    await expect(activeStep(page).getByText('00 00 00 00 00')).toBeVisible();
+    await expect(activeStep(page).getByRole('button', { name: '00 00 00 00 00' })).toHaveCount(0);
     await activeStep(page).getByRole('button', { name: 'Send message' }).click();
     const excellent = activeStep(page).getByRole('button', { name: '5 excellent' });
     await expect(excellent).toBeVisible();

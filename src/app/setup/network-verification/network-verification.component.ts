@@ -15,8 +15,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, close, move } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
-import { AppError } from '../../core/errors/app-error';
-import { ErrorCode } from '../../core/errors/error-code';
 import { DIALLER_FACILITY } from '../../core/facilities/dialler.facility';
 import { InstallationSettings } from '../../core/installation-settings';
 import { RepeaterService } from '../../repeater/repeater.service';
@@ -26,6 +24,7 @@ import { StepScreen } from '../step-screen';
 import {
   NetworkVerification,
   NetworkVerificationData,
+  callSwitchboard,
   sigfoxIdInDecimal,
 } from './network-verification';
 import { SIGNAL_LEVELS, SignalLevel } from './signal-verdict';
@@ -105,16 +104,9 @@ export class NetworkVerificationComponent implements StepScreen, OnInit {
     }
     this.dialling.set(true);
     try {
-      await this.dialler.call(this.number.replace(/ /g, ''));
+      await callSwitchboard(this.dialler, this.number);
     } catch (error) {
-      this.errors.push(
-        new AppError(
-          ErrorCode.SE_CALL_NUMBER_FAILED,
-          'Could not call number' + this.number,
-          { error },
-          { cause: error },
-        ),
-      );
+      this.errors.push(error);
     } finally {
       this.dialling.set(false);
     }

@@ -9,6 +9,7 @@ import {
   S_REPEAT,
   S_SKIP,
   S_WAITING,
+  callSwitchboard,
   sigfoxIdInDecimal,
 } from './network-verification';
 import { SignalLevel, signalVerdict } from './signal-verdict';
@@ -208,4 +209,23 @@ describe('sigfoxIdInDecimal', () => {
     ['1a', '26'],
     ['?', ''],
   ])('%s is %s', (id, decimal) => expect(sigfoxIdInDecimal(id)).toBe(decimal));
+});
+
+describe('callSwitchboard', () => {
+  it('dials the number without its spaces', async () => {
+    const dialled: string[] = [];
+    await callSwitchboard({ call: async (number) => void dialled.push(number) }, '01 23 45');
+    expect(dialled).toEqual(['012345']);
+  });
+
+  it('reports a failed call with the number as written', async () => {
+    const failure = new Error('no dialler');
+    await expect(
+      callSwitchboard({ call: () => Promise.reject(failure) }, '01 23 45'),
+    ).rejects.toMatchObject({
+      code: ErrorCode.SE_CALL_NUMBER_FAILED,
+      message: 'Could not call number01 23 45',
+      cause: failure,
+    });
+  });
 });

@@ -200,3 +200,23 @@ export class NetworkVerification {
 export function sigfoxIdInDecimal(id: string): string {
   return /^[0-9A-Fa-f]+$/.test(id) ? BigInt('0x' + id).toString(10) : '';
 }
+
+/**
+ * Calls the switchboard through `dialler`, the number's spaces removed; a failure becomes
+ * `SE_CALL_NUMBER_FAILED` naming the number as written.
+ */
+export async function callSwitchboard(
+  dialler: { call(number: string): Promise<void> },
+  number: string,
+): Promise<void> {
+  try {
+    await dialler.call(number.replace(/\s/g, ''));
+  } catch (error) {
+    throw new AppError(
+      ErrorCode.SE_CALL_NUMBER_FAILED,
+      'Could not call number' + number,
+      { error },
+      { cause: error },
+    );
+  }
+}
