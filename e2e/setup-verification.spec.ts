@@ -200,6 +200,7 @@ test.describe('setup, part two', () => {
   });
 
   test('leaving the page during the Tarvik verification ends the test output', async ({ page }) => {
+    const problems = watchProblems(page);
     await openSetup(page);
     await setUpToNetworkVerification(page, ['F57F5']);
     await reportLevel(page, '5 excellent');
@@ -224,5 +225,6 @@ test.describe('setup, part two', () => {
     await validateStep(page, 'Reference Transmitter(s) placement verification');
     await expect(activeStep(page).getByText('Timeout in:')).toBeVisible();
     await expect(activeStep(page).getByText('0/0')).toBeVisible();
+    expect(problems).toEqual([]);
   });
 });
