@@ -21,8 +21,4 @@ export class AwakeHold {
     // Both tolerate the facility's failures and never fail.
     void (held ? this.repeater.keepAwake(this.holder) : this.repeater.allowSleepAgain(this.holder));
   }
-
-  get isHeld(): boolean {
-    return this.held;
-  }
 }
