@@ -58,6 +58,9 @@ test.describe('setup, part two', () => {
     await validateStep(page, 'Reference Transmitter(s) configuration');
     const line = activeStep(page).locator('ion-item').filter({ hasText: 'F57F5' });
     await expect(line).toContainText('Mocked sensor: 1C69D, 73ED2, 16B85, 16B86');
+    await expect(
+      line.getByRole('img', { name: 'Switch 1: up, switch 2: up, switch 3: up, switch 4: up' }),
+    ).toBeVisible();
     expect(await violations(page)).toEqual([]);
     await validateStep(page, 'Reference Transmitter(s) placement');
     await expect(activeStep(page).locator('img')).toBeInViewport();

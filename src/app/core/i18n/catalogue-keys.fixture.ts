@@ -105,6 +105,8 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'you can proceed to the next step',
   ],
   'Tarvik configuration and placement steps': [
+    'down',
+    'up',
     'Additional information about Tarvik placement can be found in the user guide.',
     'Button down:',
     'Button up:',
@@ -116,6 +118,7 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Place the Tarvik as close as possible to the corresponding device location.',
     'Proceed to the next step when all the Tarviks are correctly configured.',
     'Proceed to the next step when all the Tarviks are correctly placed.',
+    'Switch 1: {{sw1}}, switch 2: {{sw2}}, switch 3: {{sw3}}, switch 4: {{sw4}}',
     'Switch on your Tarviks one by one. Wait at least five seconds between each activation.',
     'Then place the Tarviks accordingly to the following rules:',
   ],

@@ -17,6 +17,7 @@ import { call, close, move } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { DIALLER_FACILITY } from '../../core/facilities/dialler.facility';
 import { InstallationSettings } from '../../core/installation-settings';
+import { marker } from '../../core/i18n/marker';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { AwakeHold } from '../awake-hold';
 import { SetupSchemeService } from '../setup-scheme.service';
@@ -34,7 +35,7 @@ const STEP_ID = 'step-d';
 const LEVELS: readonly { level: SignalLevel; label: string; color: string }[] = SIGNAL_LEVELS.map(
   (level) => ({
     level,
-    label: ['1 bad', '2 few', '3 medium', '4 good', '5 excellent'][level - 1],
+    label: marker(['1 bad', '2 few', '3 medium', '4 good', '5 excellent'])[level - 1],
     color: level >= 4 ? 'success' : level === 3 ? 'warning' : 'danger',
   }),
 );

@@ -3,6 +3,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
+import { marker } from '../../core/i18n/marker';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { StepData, StepScreen } from '../step-screen';
 import { WhiteListData } from '../white-list/white-list.component';
@@ -60,5 +61,10 @@ export class TarvikConfigurationComponent implements StepScreen, OnInit {
 
   async validate(): Promise<boolean> {
     return true;
+  }
+
+  /** The word for a switch position, a catalogue key. */
+  protected position(value: number): string {
+    return value === 1 ? marker('down') : marker('up');
   }
 }
