@@ -1,14 +1,14 @@
-import { EndOfSetupComponent } from './end-of-setup/end-of-setup.component';
-import { SettingsDownloadComponent } from './settings-download/settings-download.component';
-import { TarvikPlacementComponent } from './tarvik-placement/tarvik-placement.component';
-import { TarvikConfigurationComponent } from './tarvik-configuration/tarvik-configuration.component';
 import { Type } from '@angular/core';
+import { EndOfSetupComponent } from './end-of-setup/end-of-setup.component';
 import { NetworkVerificationComponent } from './network-verification/network-verification.component';
-import { TarvikVerificationComponent } from './tarvik-verification/tarvik-verification.component';
 import { RepeaterConfigurationComponent } from './repeater-configuration/repeater-configuration.component';
 import { RepeaterPlacementComponent } from './repeater-placement/repeater-placement.component';
+import { SettingsDownloadComponent } from './settings-download/settings-download.component';
 import { StepScreenKind } from './step-item';
 import { StepScreen } from './step-screen';
+import { TarvikConfigurationComponent } from './tarvik-configuration/tarvik-configuration.component';
+import { TarvikPlacementComponent } from './tarvik-placement/tarvik-placement.component';
+import { TarvikVerificationComponent } from './tarvik-verification/tarvik-verification.component';
 import { WhiteListComponent } from './white-list/white-list.component';
 
 /** The component that shows each kind of step. */
