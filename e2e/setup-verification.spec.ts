@@ -190,9 +190,11 @@ test.describe('setup, part two', () => {
 
     await activeStep(page).getByRole('button', { name: 'Move repeater' }).click();
     await expectStep(page, 'Repeater placement');
-    // The new place needs the network verification again.
+    // The new place needs the network verification again, from no level heard.
     await validateStep(page, 'Sigfox network verification');
     await expect(activeStep(page).getByRole('button', { name: 'Validate step' })).toBeDisabled();
+    await reportLevel(page, '2 few');
+    await expect(status(page)).toHaveText('more data needed, please repeat steps 3. and 4.');
     await reportLevel(page, '4 good');
     await validateStep(page, 'Reference Transmitter(s) configuration');
     await validateStep(page, 'Reference Transmitter(s) placement');

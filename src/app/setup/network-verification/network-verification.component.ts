@@ -87,6 +87,10 @@ export class NetworkVerificationComponent implements StepScreen, OnInit {
       if (ids.includes(STEP_ID)) {
         this.verification.init();
       }
+      // A move from the Tarvik verification: the coverage is checked afresh too.
+      if (ids.includes('step-g')) {
+        this.verification.forgetReports();
+      }
     });
     this.destroyRef.onDestroy(() => {
       listening.unsubscribe();

@@ -151,6 +151,16 @@ describe('NetworkVerification', () => {
     expect(verification.status()).toBe(S_FAIL);
   });
 
+  it('forgets the levels heard before the repeater moved from the Tarvik verification', async () => {
+    const { verification, record, series } = setUp();
+    await series([5]);
+    verification.init();
+    verification.forgetReports();
+    expect(record).toMatchObject({ strengthReports: [0, 0, 0, 0, 0], nbMessageSent: 0 });
+    await series([2]);
+    expect(verification.status()).toBe(S_REPEAT);
+  });
+
   it('"No signal" allows the step without any frame, also after a later re-initialisation', () => {
     const { verification, record } = setUp();
     verification.onNoSignal();

@@ -159,12 +159,17 @@ export class NetworkVerification {
 
   /** Back to the placement; the next series starts from no report and no frame. */
   moveRepeater(): void {
-    const record = this.context.record;
     this.timeout.set(false);
     this.skipAllowed = true;
+    this.forgetReports();
+    this.context.invalidate();
+  }
+
+  /** The repeater moves: levels heard at its former place confirm nothing at the next. */
+  forgetReports(): void {
+    const record = this.context.record;
     record.strengthReports = noReports();
     record.nbMessageSent = 0;
-    this.context.invalidate();
   }
 
   isLast(level: SignalLevel): boolean {
