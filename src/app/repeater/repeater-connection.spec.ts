@@ -257,6 +257,22 @@ describe('RepeaterService connection supervision', () => {
       expect(late).toEqual([CONNECTED]);
     });
 
+    it('lets the phone sleep only once the connection and every other holder let go', async () => {
+      await sim.repeater.startConnection();
+      await sim.repeater.keepAwake('verification');
+      await sim.repeater.allowSleepAgain('verification');
+      expect(sim.keepAwake.allowSleepCalls).toBe(0);
+
+      await sim.repeater.keepAwake('verification');
+      await vi.advanceTimersByTimeAsync(1000);
+      const stopped = sim.repeater.stopConnection();
+      await vi.advanceTimersByTimeAsync(100);
+      await stopped;
+      expect(sim.keepAwake.allowSleepCalls).toBe(0);
+      await sim.repeater.allowSleepAgain('verification');
+      expect(sim.keepAwake.allowSleepCalls).toBe(1);
+    });
+
     it('tolerates a failing keep-awake facility and logs the failure', async () => {
       const failure = new Error('plugin missing');
       sim.keepAwake.failure = failure;

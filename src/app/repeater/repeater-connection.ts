@@ -22,6 +22,9 @@ export const DEFAULT_DELAY = 100;
 /** The routes that need a connected repeater; closed in `AccessService` while it is not. */
 export const REPEATER_ROUTES: readonly string[] = ['/setup', '/edition', '/update'];
 
+/** The holder of the keep-awake request that lasts as long as the connection. */
+const CONNECTION_HOLDER = 'connection';
+
 /**
  * Connection supervision of `RepeaterService`: the status and its announcements, the keep-alive
  * loop, starting and stopping the connection, `exec` and keep-awake. The operations live in the
@@ -39,6 +42,8 @@ export abstract class RepeaterConnection {
   protected testOutputAbandoned = false;
   private readonly access = inject(AccessService);
   private readonly keepAwakeFacility = inject(KEEP_AWAKE_FACILITY);
+  /** Who keeps the phone awake: the connection, and the pages that measure for a while. */
+  private readonly awakeHolders = new Set<string>();
 
   private readonly currentStatus = signal(RepeaterStatus.DISCONNECTED);
   private readonly lastLinkFailure = signal<unknown>(undefined);
@@ -158,14 +163,21 @@ export abstract class RepeaterConnection {
     return this.line.run(() => this.retry(operation, attempts, delay));
   }
 
-  /** Asks the phone to stay awake; a failure of the facility is logged and tolerated. */
-  async keepAwake(): Promise<void> {
+  /**
+   * Asks the phone to stay awake for `holder` (the connection unless named); a failure of the
+   * facility is logged and tolerated.
+   */
+  async keepAwake(holder = CONNECTION_HOLDER): Promise<void> {
+    this.awakeHolders.add(holder);
     await this.tolerateKeepAwakeFailure(() => this.keepAwakeFacility.keepAwake());
   }
 
-  /** Lets the phone sleep again; a failure of the facility is logged and tolerated. */
-  async allowSleepAgain(): Promise<void> {
-    await this.tolerateKeepAwakeFailure(() => this.keepAwakeFacility.allowSleep());
+  /** Lets the phone sleep again once no holder is left; a failure is logged and tolerated. */
+  async allowSleepAgain(holder = CONNECTION_HOLDER): Promise<void> {
+    this.awakeHolders.delete(holder);
+    if (this.awakeHolders.size === 0) {
+      await this.tolerateKeepAwakeFailure(() => this.keepAwakeFacility.allowSleep());
+    }
   }
 
   /** Whether the keep-alive loop runs, so that it can take over after a lost link. */

@@ -1,9 +1,14 @@
 import { Type } from '@angular/core';
-import { PendingStepComponent } from './pending-step.component';
+import { EndOfSetupComponent } from './end-of-setup/end-of-setup.component';
+import { NetworkVerificationComponent } from './network-verification/network-verification.component';
 import { RepeaterConfigurationComponent } from './repeater-configuration/repeater-configuration.component';
 import { RepeaterPlacementComponent } from './repeater-placement/repeater-placement.component';
+import { SettingsDownloadComponent } from './settings-download/settings-download.component';
 import { StepScreenKind } from './step-item';
 import { StepScreen } from './step-screen';
+import { TarvikConfigurationComponent } from './tarvik-configuration/tarvik-configuration.component';
+import { TarvikPlacementComponent } from './tarvik-placement/tarvik-placement.component';
+import { TarvikVerificationComponent } from './tarvik-verification/tarvik-verification.component';
 import { WhiteListComponent } from './white-list/white-list.component';
 
 /** The component that shows each kind of step. */
@@ -11,10 +16,10 @@ export const STEP_SCREENS: Readonly<Record<StepScreenKind, Type<StepScreen>>> = 
   'white-list': WhiteListComponent,
   'repeater-configuration': RepeaterConfigurationComponent,
   'repeater-placement': RepeaterPlacementComponent,
-  'network-verification': PendingStepComponent,
-  'tarvik-configuration': PendingStepComponent,
-  'tarvik-placement': PendingStepComponent,
-  'tarvik-verification': PendingStepComponent,
-  'settings-download': PendingStepComponent,
-  'end-of-setup': PendingStepComponent,
+  'network-verification': NetworkVerificationComponent,
+  'tarvik-configuration': TarvikConfigurationComponent,
+  'tarvik-placement': TarvikPlacementComponent,
+  'tarvik-verification': TarvikVerificationComponent,
+  'settings-download': SettingsDownloadComponent,
+  'end-of-setup': EndOfSetupComponent,
 };

@@ -1,0 +1,56 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { DIALLER_FACILITY, DiallerFacility } from '../../core/facilities/dialler.facility';
+import { InstallationSettings } from '../../core/installation-settings';
+import { quietConsole } from '../../core/logging/testing/quiet-console';
+import { RepeaterService } from '../../repeater/repeater.service';
+import { SetupSchemeService } from '../setup-scheme.service';
+import { NetworkVerificationComponent } from './network-verification.component';
+
+describe('NetworkVerificationComponent', () => {
+  beforeEach(() => quietConsole());
+
+  async function render(dialler: DiallerFacility | null) {
+    const repeater = {
+      getSigfoxId: async () => '1A',
+      sendStatusFrame: async () => undefined,
+      keepAwake: async () => undefined,
+      allowSleepAgain: async () => undefined,
+    };
+    const scheme = { stepInvalidated: new Subject<readonly string[]>() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: RepeaterService, useValue: repeater },
+        { provide: SetupSchemeService, useValue: scheme },
+        { provide: AlertController, useValue: {} },
+        { provide: DIALLER_FACILITY, useValue: dialler },
+      ],
+    });
+    const fixture = TestBed.createComponent(NetworkVerificationComponent);
+    fixture.componentRef.setInput('data', { title: 'step-d', validateDisabled: true });
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it('offers the number as a call button where the phone can dial it', async () => {
+    const dialled: string[] = [];
+    const element = await render({ call: async (number) => void dialled.push(number) });
+    const button = element.querySelector<HTMLElement>('ion-button.number');
+    expect(button?.textContent?.trim()).toBe(InstallationSettings.switchboardNumber);
+    button?.click();
+    await Promise.resolve();
+    expect(dialled).toEqual([InstallationSettings.switchboardNumber.replace(/\s/g, '')]);
+    expect(element.querySelector('.module-id')?.textContent).toBe('26');
+  });
+
+  it('only shows the number where calls cannot be placed', async () => {
+    const element = await render(null);
+    expect(element.querySelector('ion-button.number')).toBeNull();
+    expect(element.querySelector('strong.number')?.textContent).toBe(
+      InstallationSettings.switchboardNumber,
+    );
+  });
+});

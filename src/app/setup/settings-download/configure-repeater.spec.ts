@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { ErrorCode } from '../../core/errors/error-code';
+import { RepeaterMode } from '../../repeater/repeater-mode';
+import { ConfigurationTarget, writeConfiguration } from './configure-repeater';
+
+/** Records each call; the call named `failing` fails. */
+function recorder(failing?: string) {
+  const calls: unknown[][] = [];
+  const step =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      if (name === failing) {
+        throw new Error(`${name} failed`);
+      }
+    };
+  const target: ConfigurationTarget = {
+    sendWhiteList: step('sendWhiteList'),
+    setUserParameters: step('setUserParameters'),
+    setMode: step('setMode'),
+    saveConfiguration: async () => {
+      await step('saveConfiguration')();
+      return 'O';
+    },
+  };
+  return { target, calls };
+}
+
+const whiteList = {
+  title: 'White list',
+  sensors: [
+    { id: '1C69D', class: 0 },
+    { id: '73ED2', class: 2 },
+    { id: '16B85', class: 1 },
+  ],
+};
+const parameters = { title: 'Additional parameters', statusFrameTxPeriod: 1, frameRepeatNumber: 2 };
+
+describe('writeConfiguration', () => {
+  it.each([
+    [true, RepeaterMode.OPERATION],
+    [false, RepeaterMode.PARK],
+  ])('with the mode switch %s writes in order, then saves', async (switchOn, mode) => {
+    const { target, calls } = recorder();
+    await writeConfiguration(target, whiteList, parameters, switchOn);
+    expect(calls).toEqual([
+      ['sendWhiteList', ['1C69D', '73ED2', '16B85']],
+      ['setUserParameters', 1, 2],
+      ['setMode', mode],
+      ['saveConfiguration'],
+    ]);
+  });
+
+  it.each(['sendWhiteList', 'setUserParameters', 'setMode', 'saveConfiguration'])(
+    'stops at a failing %s',
+    async (failing) => {
+      const { target, calls } = recorder(failing);
+      await expect(writeConfiguration(target, whiteList, parameters, true)).rejects.toThrow(
+        `${failing} failed`,
+      );
+      expect(calls.at(-1)?.[0]).toBe(failing);
+    },
+  );
+
+  it.each([
+    ['no white list', undefined, parameters],
+    ['a white list without sensors', { title: 'White list' }, parameters],
+    ['no parameters', whiteList, undefined],
+  ])('refuses %s and writes nothing', async (_, list, params) => {
+    const { target, calls } = recorder();
+    await expect(writeConfiguration(target, list, params, true)).rejects.toMatchObject({
+      code: ErrorCode.SE_UNKNOWN,
+      message: 'Invalid white list data',
+    });
+    expect(calls).toEqual([]);
+  });
+});

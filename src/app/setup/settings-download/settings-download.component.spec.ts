@@ -1,0 +1,74 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { quietConsole } from '../../core/logging/testing/quiet-console';
+import { RepeaterService } from '../../repeater/repeater.service';
+import { SetupScheme } from '../setup-scheme';
+import { SetupSchemeService } from '../setup-scheme.service';
+import { MemoryStore } from '../testing/memory-store';
+import { SettingsDownloadComponent } from './settings-download.component';
+
+describe('SettingsDownloadComponent', () => {
+  beforeEach(() => quietConsole());
+
+  async function setUp(failing?: string) {
+    const calls: string[] = [];
+    let failure = failing;
+    const step = (name: string) => async () => {
+      calls.push(name);
+      if (name === failure) {
+        throw new Error(`${name} failed`);
+      }
+      return 'O';
+    };
+    const repeater = {
+      sendWhiteList: step('sendWhiteList'),
+      setUserParameters: step('setUserParameters'),
+      setMode: step('setMode'),
+      saveConfiguration: step('saveConfiguration'),
+      stopConnection: step('stopConnection'),
+    };
+    const scheme = new SetupScheme(new MemoryStore());
+    await scheme.initialize();
+    scheme.getStepData('step-b')!['sensors'] = [{ id: '1C69D', class: 0 }];
+    Object.assign(scheme.getStepData('step-h')!, { statusFrameTxPeriod: 7, frameRepeatNumber: 0 });
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: RepeaterService, useValue: repeater },
+        { provide: SetupSchemeService, useValue: scheme },
+      ],
+    });
+    const fixture = TestBed.createComponent(SettingsDownloadComponent);
+    fixture.componentRef.setInput('data', scheme.getStepData('step-i'));
+    await fixture.whenStable();
+    return { screen: fixture.componentInstance, scheme, calls, heal: () => (failure = undefined) };
+  }
+
+  it('writes, saves, completes the setup, then disconnects', async () => {
+    const { screen, scheme, calls } = await setUp();
+    await expect(screen.validate()).resolves.toBe(true);
+    expect(calls).toEqual([
+      'sendWhiteList',
+      'setUserParameters',
+      'setMode',
+      'saveConfiguration',
+      'stopConnection',
+    ]);
+    expect(scheme.isCompleted()).toBe(true);
+    expect(screen.completed()).toBe(true);
+  });
+
+  it('after a failed write saves nothing, completes nothing, and starts over from the white list', async () => {
+    const { screen, scheme, calls, heal } = await setUp('setMode');
+    await expect(screen.validate()).rejects.toThrow('setMode failed');
+    expect(calls).toEqual(['sendWhiteList', 'setUserParameters', 'setMode']);
+    expect(scheme.isCompleted()).toBe(false);
+    expect(screen.completed()).toBe(false);
+    expect(screen.pending()).toBe(false);
+
+    heal();
+    calls.length = 0;
+    await expect(screen.validate()).resolves.toBe(true);
+    expect(calls[0]).toBe('sendWhiteList');
+  });
+});
