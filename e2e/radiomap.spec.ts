@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { menuItem, watchProblems } from './support/app';
 import {
   CATALOGUES,

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { watchProblems } from './support/app';
 import { openFromMenu, unlock } from './support/restricted-access';
 import {
