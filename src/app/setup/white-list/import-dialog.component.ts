@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,19 +47,20 @@ import { WhiteListEditor } from './white-list-editor';
   styleUrl: './import-dialog.component.scss',
 })
 export class ImportDialogComponent {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly errors = inject(ErrorService);
   private readonly translate = inject(TranslateService);
 
-  readonly editor = input.required<WhiteListEditor>();
+  /** Set by the modal controller, as the dialog's component properties. */
+  editor!: WhiteListEditor;
   /** Whether a class may follow each id. */
-  readonly withClass = input(false);
+  withClass = false;
   protected readonly text = signal('');
   protected readonly fileName = signal('');
   /** Whether the chosen file is too large to be a list of ids. */
   protected readonly tooLarge = signal(false);
   protected readonly preview = computed(() =>
-    this.editor().previewReplacement(parseIdList(this.text(), this.withClass())),
+    this.editor.previewReplacement(parseIdList(this.text(), this.withClass)),
   );
   protected readonly refusalTexts = REFUSAL_TEXTS;
 
@@ -95,11 +96,11 @@ export class ImportDialogComponent {
   }
 
   protected replace(): Promise<boolean> {
-    this.editor().replace(this.preview().entries);
-    return this.modal.dismiss();
+    this.editor.replace(this.preview().entries);
+    return this.modals.dismiss();
   }
 
   dismiss(): Promise<boolean> {
-    return this.modal.dismiss();
+    return this.modals.dismiss();
   }
 }

@@ -4,7 +4,6 @@ import {
   DestroyRef,
   ElementRef,
   inject,
-  input,
   OnInit,
   signal,
   viewChild,
@@ -70,10 +69,11 @@ const STATE_TEXTS: Readonly<Record<ScanState, string>> = {
 })
 export class ScanDialogComponent implements OnInit, AfterViewInit {
   private readonly logger = new Logger('ScanDialogComponent');
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly errors = inject(ErrorService);
 
-  readonly editor = input.required<WhiteListEditor>();
+  /** Set by the modal controller, as the dialog's component properties. */
+  editor!: WhiteListEditor;
   protected session!: ScanSession;
   protected readonly state = signal<ScanState>('starting');
   protected readonly stateTexts = STATE_TEXTS;
@@ -92,11 +92,11 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.session = new ScanSession(this.editor());
+    this.session = new ScanSession(this.editor);
   }
 
   ngAfterViewInit(): void {
-    if (this.editor().full()) {
+    if (this.editor.full()) {
       this.state.set('full');
       return;
     }
@@ -113,7 +113,7 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
 
   dismiss(): Promise<boolean> {
     this.stop();
-    return this.modal.dismiss();
+    return this.modals.dismiss();
   }
 
   private async start(): Promise<void> {
@@ -148,7 +148,7 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
 
   private onCodes(contents: string[]): void {
     this.session.onCodes(contents);
-    if (this.editor().full()) {
+    if (this.editor.full()) {
       this.stop();
       this.state.set('full');
     }

@@ -122,12 +122,14 @@ describe('WhiteListComponent', () => {
     expect(modals.create).toHaveBeenLastCalledWith({
       component: ImportDialogComponent,
       componentProps: { editor: expect.anything(), withClass: true },
+      htmlAttributes: { 'aria-label': 'Import IDs' },
     });
     button('Scan')?.click();
     await fixture.whenStable();
     expect(modals.create).toHaveBeenLastCalledWith({
       component: ScanDialogComponent,
       componentProps: { editor: expect.anything() },
+      htmlAttributes: { 'aria-label': 'Scan labels' },
     });
     expect(dialog.present).toHaveBeenCalledTimes(2);
 
