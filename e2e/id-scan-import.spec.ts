@@ -144,6 +144,21 @@ test.describe('sensor ids without typing', () => {
     await expect(activeSlide(page).getByRole('alert')).toHaveCount(0);
   });
 
+  test('leaving the page while scanning closes the dialog and releases the camera', async ({
+    page,
+  }) => {
+    const liveTracks = await watchCamera(page);
+    await openStep(page, 'Tarviks');
+    await activeSlide(page).getByRole('button', { name: 'Scan' }).click();
+    await expect(scanDialog(page).getByText(/^Entered in row 1$/)).toBeVisible({ timeout: 15_000 });
+    expect(await liveTracks()).toBe(1);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/connection$/);
+    await expect(scanDialog(page)).toHaveCount(0);
+    await expect.poll(liveTracks).toBe(0);
+  });
+
   test('an import previews a CSV file with its refused lines and enters only the good ids', async ({
     page,
   }) => {
