@@ -70,6 +70,13 @@ async function watchCamera(page: Page): Promise<() => Promise<number>> {
     );
 }
 
+async function setVisibility(page: Page, state: DocumentVisibilityState): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', { value: shown, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 async function openStep(page: Page, step: 'Tarviks' | 'White list'): Promise<void> {
   await page.goto('/connection');
   await connect(page, 'Connect');
@@ -136,6 +143,12 @@ test.describe('sensor ids without typing', () => {
     await expect(dialog.getByText('Already in the list')).toBeVisible({ timeout: 20_000 });
     await expect(dialog.getByText(/^Entered in row [567]$/)).toHaveCount(3);
     expect(await liveTracks()).toBe(1);
+
+    // Another app in front: the camera goes, and comes back with the app.
+    await setVisibility(page, 'hidden');
+    await expect.poll(liveTracks).toBe(0);
+    await setVisibility(page, 'visible');
+    await expect.poll(liveTracks).toBe(1);
 
     await dialog.getByRole('button', { name: 'Dismiss' }).click();
     await expect(dialog).toHaveCount(0);

@@ -24,7 +24,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, close } from 'ionicons/icons';
-import { Subscription, exhaustMap, from, timer } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subscription, exhaustMap, from, fromEvent, timer } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { Logger } from '../../core/logging/logger';
 import { createCodeReader } from './code-reader';
@@ -81,14 +82,17 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
   private stream?: MediaStream;
   private shown?: HTMLVideoElement;
   private frames?: Subscription;
-  private closed = false;
+  /** Counts the stops, so that a start overtaken by one lets its camera go. */
+  private stops = 0;
+  /** Whether the scan stopped because the app was hidden, and goes on when it shows again. */
+  private resumeWhenShown = false;
 
   constructor() {
     addIcons({ alertCircle, checkmarkCircle, close });
-    inject(DestroyRef).onDestroy(() => {
-      this.closed = true;
-      this.stop();
-    });
+    inject(DestroyRef).onDestroy(() => this.stop());
+    fromEvent(document, 'visibilitychange')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.onVisibilityChange());
   }
 
   ngOnInit(): void {
@@ -116,7 +120,22 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
     return this.modals.dismiss();
   }
 
+  /** A hidden app (another one in front, the phone locked) lets the camera go. */
+  private onVisibilityChange(): void {
+    if (document.visibilityState === 'hidden') {
+      if (this.state() === 'scanning' || this.state() === 'starting') {
+        this.stop();
+        this.state.set('starting');
+        this.resumeWhenShown = true;
+      }
+    } else if (this.resumeWhenShown) {
+      this.resumeWhenShown = false;
+      void this.start();
+    }
+  }
+
   private async start(): Promise<void> {
+    const run = this.stops;
     try {
       const [stream, reader] = await Promise.all([
         navigator.mediaDevices.getUserMedia({
@@ -125,15 +144,18 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
         }),
         createCodeReader(),
       ]);
-      this.stream = stream;
-      if (this.closed) {
-        this.stop();
+      if (run !== this.stops) {
+        stream.getTracks().forEach((track) => track.stop());
         return;
       }
+      this.stream = stream;
       const video = this.video().nativeElement;
       this.shown = video;
       video.srcObject = stream;
       await video.play();
+      if (run !== this.stops) {
+        return;
+      }
       this.state.set('scanning');
       this.frames = timer(0, SCAN_INTERVAL_MS)
         .pipe(exhaustMap(() => from(reader.read(video))))
@@ -142,7 +164,9 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
           error: (error: unknown) => this.fail(error),
         });
     } catch (error) {
-      this.fail(error);
+      if (run === this.stops) {
+        this.fail(error);
+      }
     }
   }
 
@@ -171,6 +195,7 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
 
   /** Releases the camera: its light goes off and other applications may use it. */
   private stop(): void {
+    this.stops++;
     this.frames?.unsubscribe();
     this.frames = undefined;
     this.stream?.getTracks().forEach((track) => track.stop());
