@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './support/chromium';
@@ -47,6 +47,26 @@ test.use({
 const activeSlide = (page: Page) => page.locator('app-setup swiper-slide.swiper-slide-active');
 const scanDialog = (page: Page) => page.locator('ion-modal app-scan-dialog');
 const importDialog = (page: Page) => page.locator('ion-modal app-import-dialog');
+
+/** The build's chunk holding the decoding library, known by one of its option names. */
+function decoderChunk(): string {
+  const folder = 'dist/repeater-app/browser';
+  const chunks = readdirSync(folder).filter(
+    (name) =>
+      name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes('TRY_HARDER'),
+  );
+  expect(chunks).toHaveLength(1);
+  return chunks[0];
+}
+
+/** Whether the page itself has fetched the script `name`. */
+function hasLoaded(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(
+    (chunk) =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(`/${chunk}`)),
+    name,
+  );
+}
 
 /** Counts the camera tracks the page has opened that are still live. */
 async function watchCamera(page: Page): Promise<() => Promise<number>> {
@@ -108,6 +128,8 @@ test.describe('sensor ids without typing', () => {
     const problems = watchProblems(page);
     const liveTracks = await watchCamera(page);
     await openStep(page, 'Tarviks');
+    const decoder = decoderChunk();
+    expect(await hasLoaded(page, decoder)).toBe(false);
     await activeSlide(page).getByRole('button', { name: 'Scan' }).click();
 
     const dialog = scanDialog(page);
@@ -115,6 +137,8 @@ test.describe('sensor ids without typing', () => {
       await expect(dialog.getByRole('heading', { name: id })).toBeVisible({ timeout: 15_000 });
     }
     await expect(dialog.getByText('The list is full')).toBeVisible();
+    // Chromium here has no barcode detector of its own: the library did the reading.
+    expect(await hasLoaded(page, decoder)).toBe(true);
     await expect(dialog.getByText(/^Entered in row [123]$/)).toHaveCount(3);
     expect(await liveTracks()).toBe(0);
     expect(await seriousViolations(page, 'ion-modal')).toEqual([]);
