@@ -232,3 +232,18 @@ test.describe('sensor ids without typing', () => {
     expect(problems).toEqual([]);
   });
 });
+
+test.describe('without the camera permission', () => {
+  test.use({ permissions: [] });
+
+  test('the scan dialog says that camera access was refused', async ({ page }) => {
+    await openStep(page, 'Tarviks');
+    await activeSlide(page).getByRole('button', { name: 'Scan' }).click();
+    await expect(
+      scanDialog(page).getByText(
+        'Camera access was refused. Allow it in the settings, then try again.',
+      ),
+    ).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
