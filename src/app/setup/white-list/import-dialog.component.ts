@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, folderOpenOutline } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { classLabel } from './class-label';
 import { IMPORT_MAX_CHARS, parseIdList } from './id-list-import';
@@ -65,7 +65,7 @@ export class ImportDialogComponent {
   protected readonly refusalTexts = REFUSAL_TEXTS;
 
   constructor() {
-    addIcons({ close, folderOpenOutline });
+    addIcons({ close });
   }
 
   protected classText(value: number): string {

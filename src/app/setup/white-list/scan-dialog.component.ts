@@ -23,7 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircle, close } from 'ionicons/icons';
+import { checkmarkCircle, close, closeCircle } from 'ionicons/icons';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subscription, exhaustMap, from, fromEvent, timer } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
@@ -88,7 +88,7 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
   private resumeWhenShown = false;
 
   constructor() {
-    addIcons({ alertCircle, checkmarkCircle, close });
+    addIcons({ checkmarkCircle, close, closeCircle });
     inject(DestroyRef).onDestroy(() => this.stop());
     fromEvent(document, 'visibilitychange')
       .pipe(takeUntilDestroyed())

@@ -6,7 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { barcodeOutline, closeCircle, documentTextOutline } from 'ionicons/icons';
+import { barcodeOutline, closeCircle, download } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { Logger } from '../../core/logging/logger';
 import { StorageService } from '../../core/storage/storage.service';
@@ -71,7 +71,7 @@ export class WhiteListComponent implements StepScreen, OnInit {
   protected readonly className = SENSOR_CLASS;
 
   constructor() {
-    addIcons({ barcodeOutline, closeCircle, documentTextOutline });
+    addIcons({ barcodeOutline, closeCircle, download });
     inject(DestroyRef).onDestroy(() => void this.dialogs.close());
   }
 
