@@ -30,3 +30,30 @@ export function hasRepeatedOrEmptyIds(texts: readonly string[]): boolean {
   const ids = texts.filter(isHexId).map(format);
   return ids.includes('0') || new Set(ids).size < ids.length;
 }
+
+/** Why an id offered to a list by a scan or an import is not entered. */
+export type IdRefusal = 'notHex' | 'tooLong' | 'zero' | 'repeated' | 'full';
+
+/** The text shown for each refusal (a catalogue key). */
+export const REFUSAL_TEXTS: Readonly<Record<IdRefusal, string>> = {
+  notHex: 'Not a hexadecimal ID',
+  tooLong: 'More than 8 hexadecimal digits',
+  zero: '0 cannot be an ID',
+  repeated: 'Already in the list',
+  full: 'The list is full',
+};
+
+/**
+ * Why `text` cannot join a list already holding the formatted ids `taken`, by the same rules as
+ * an id field; undefined when it can.
+ */
+export function idRefusal(text: string, taken: readonly string[]): IdRefusal | undefined {
+  if (!isHexId(text)) {
+    return /^[a-fA-F0-9]+$/.test(text) ? 'tooLong' : 'notHex';
+  }
+  const id = format(text);
+  if (id === '0') {
+    return 'zero';
+  }
+  return taken.includes(id) ? 'repeated' : undefined;
+}

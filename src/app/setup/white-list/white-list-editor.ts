@@ -1,11 +1,35 @@
 import { computed, signal } from '@angular/core';
-import { SENSOR_CLASSES, SensorEntry, format, hasRepeatedOrEmptyIds, isHexId } from './id-rules';
+import {
+  IdRefusal,
+  SENSOR_CLASSES,
+  SensorEntry,
+  format,
+  hasRepeatedOrEmptyIds,
+  idRefusal,
+  isHexId,
+} from './id-rules';
 
 export const COUNT_MIN = 0;
 export const COUNT_SENSOR_START = 1;
 export const COUNT_SENSOR_MAX = 15;
 export const COUNT_TARVIK_START = 0;
 export const COUNT_TARVIK_MAX = 3;
+
+/** What became of an id offered by a scan: the row (from 0) it went into, or why it was refused. */
+export type IdOffer = { id: string; row: number } | { id: string; refusal: IdRefusal };
+
+/** An id proposed by an import, with the line it came from and its class when the line had one. */
+export interface IdCandidate {
+  text: string;
+  line: number;
+  class?: number;
+}
+
+/** What an import would do: the entries replacing the rows, and the candidates refused. */
+export interface ImportPreview {
+  entries: SensorEntry[];
+  refused: { candidate: IdCandidate; refusal: IdRefusal }[];
+}
 
 /**
  * The rows of an identifier list being edited: every row up to the maximum exists, only the
@@ -38,6 +62,12 @@ export class WhiteListEditor {
       !this.idFault() &&
       !this.repeatFault() &&
       this.sensorIndexes().every((index) => SENSOR_CLASSES.includes(this.classes()[index])),
+  );
+
+  /** Whether every row is shown and holds something: a scan has nowhere to put an id. */
+  readonly full = computed(
+    () =>
+      this.sensorCount() >= this.countMax && this.shownIds().every((text) => text.trim() !== ''),
   );
 
   constructor(
@@ -96,6 +126,55 @@ export class WhiteListEditor {
 
   isValid(): boolean {
     return this.valid();
+  }
+
+  /**
+   * Enters `text` (formatted) in the first empty shown row, showing one more row when none is
+   * empty, unless the id rules or a full list refuse it.
+   */
+  offer(text: string): IdOffer {
+    const refusal = idRefusal(text, this.shownIds().filter(isHexId).map(format));
+    if (refusal) {
+      return { id: text, refusal };
+    }
+    const id = format(text);
+    let row = this.sensorIndexes().find((index) => this.ids()[index].trim() === '');
+    if (row === undefined) {
+      if (this.sensorCount() >= this.countMax) {
+        return { id, refusal: 'full' };
+      }
+      row = this.countMin + this.sensorCount();
+      this.setCount(this.sensorCount() + 1);
+      this.onCountChanged();
+    }
+    this.setId(row, id);
+    return { id, row };
+  }
+
+  /** What replacing the rows by `candidates` would enter, by the rules of the id fields. */
+  previewReplacement(candidates: readonly IdCandidate[]): ImportPreview {
+    const preview: ImportPreview = { entries: [], refused: [] };
+    for (const candidate of candidates) {
+      const taken = preview.entries.map((entry) => entry.id);
+      const refusal =
+        idRefusal(candidate.text, taken) ??
+        (preview.entries.length >= this.countMax ? 'full' : undefined);
+      if (refusal) {
+        preview.refused.push({ candidate, refusal });
+      } else {
+        preview.entries.push({ id: format(candidate.text), class: candidate.class ?? 0 });
+      }
+    }
+    return preview;
+  }
+
+  /** Replaces the rows by `entries`, as many rows as entries. */
+  replace(entries: readonly SensorEntry[]): void {
+    this.fill(entries.slice(0, this.countMax));
+    this.setCount(Math.min(entries.length, this.countMax));
+    this.onCountChanged();
+    this.edited.set(true);
+    this.updateValidity();
   }
 
   updateValidity(): void {

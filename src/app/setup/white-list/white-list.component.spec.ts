@@ -1,21 +1,31 @@
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ErrorService } from '../../core/error.service';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { StorageService } from '../../core/storage/storage.service';
 import { MemoryStore } from '../testing/memory-store';
+import { ImportDialogComponent } from './import-dialog.component';
+import { ScanDialogComponent } from './scan-dialog.component';
 import { PERSISTENT_DATA_KEY } from './stored-tarviks';
 import { WhiteListComponent, WhiteListData } from './white-list.component';
 
 async function render(data: WhiteListData, store = new MemoryStore()) {
   const errors = { push: vi.fn() };
+  const dialog = {
+    present: vi.fn(async () => undefined),
+    dismiss: vi.fn(async () => true),
+    onDidDismiss: () => new Promise(() => undefined),
+  };
+  const modals = { create: vi.fn(async () => dialog) };
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
       { provide: StorageService, useValue: Object.assign(store, { ready: async () => undefined }) },
       { provide: ErrorService, useValue: errors },
       { provide: ToastController, useValue: {} },
+      { provide: ModalController, useValue: modals },
     ],
   });
   TestBed.inject(TranslateService).use('en-US');
@@ -30,8 +40,15 @@ async function render(data: WhiteListData, store = new MemoryStore()) {
   const element = fixture.nativeElement as HTMLElement;
   return {
     component: fixture.componentInstance,
+    fixture,
     store,
     errors,
+    modals,
+    dialog,
+    button: (name: string) =>
+      [...element.querySelectorAll('ion-button')].find(
+        (button) => button.textContent?.trim() === name,
+      ),
     ids: () => [...element.querySelectorAll('ion-input')].map((input) => input.value),
     classChoices: () => element.querySelectorAll('ion-select').length,
   };
@@ -95,5 +112,28 @@ describe('WhiteListComponent', () => {
     const { component } = await render(data);
     expect(data.validateDisabled).toBe(true);
     expect(await component.validate()).toBe(false);
+  });
+
+  it('opens the scan and import dialogs on its list, and closes the one open when it goes', async () => {
+    const data: WhiteListData = { title: 'White list', sensors: [{ id: '1AB', class: 0 }] };
+    const { fixture, modals, dialog, button } = await render(data);
+    button('Import')?.click();
+    await fixture.whenStable();
+    expect(modals.create).toHaveBeenLastCalledWith({
+      component: ImportDialogComponent,
+      componentProps: { editor: expect.anything(), withClass: true },
+      htmlAttributes: { 'aria-label': 'Import IDs' },
+    });
+    button('Scan')?.click();
+    await fixture.whenStable();
+    expect(modals.create).toHaveBeenLastCalledWith({
+      component: ScanDialogComponent,
+      componentProps: { editor: expect.anything() },
+      htmlAttributes: { 'aria-label': 'Scan labels' },
+    });
+    expect(dialog.present).toHaveBeenCalledTimes(2);
+
+    fixture.destroy();
+    expect(dialog.dismiss).toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -6,13 +6,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
+import { barcodeOutline, closeCircle, download } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
-import { marker } from '../../core/i18n/marker';
 import { Logger } from '../../core/logging/logger';
 import { StorageService } from '../../core/storage/storage.service';
 import { StepData, StepScreen } from '../step-screen';
+import { classLabel } from './class-label';
 import { SENSOR_CLASSES, SensorEntry } from './id-rules';
+import { IdDialogs } from './id-dialogs';
 import { readStoredTarviks, storeTarviks } from './stored-tarviks';
 import { WhiteListEditor } from './white-list-editor';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -34,14 +35,6 @@ export interface WhiteListData extends StepData {
   /** The number of Tarviks, written when a Tarvik list is validated. */
   tarviksCount?: number;
 }
-
-const CLASS_LABELS: Readonly<Record<number, string>> = {
-  [-1]: marker('Unknown'),
-  0: marker('Class 0'),
-  1: marker('Class 1'),
-  2: marker('Class 2'),
-  3: marker('Class 3'),
-};
 
 /** The editor of a list of radio ids: the Tarvik list, the white list, the edited white list. */
 @Component({
@@ -69,6 +62,7 @@ export class WhiteListComponent implements StepScreen, OnInit {
   private readonly errors = inject(ErrorService);
   private readonly translate = inject(TranslateService);
   private readonly changes = inject(ChangeDetectorRef);
+  protected readonly dialogs = new IdDialogs();
 
   readonly data = input.required<WhiteListData>();
   protected editor!: WhiteListEditor;
@@ -77,7 +71,8 @@ export class WhiteListComponent implements StepScreen, OnInit {
   protected readonly className = SENSOR_CLASS;
 
   constructor() {
-    addIcons({ closeCircle });
+    addIcons({ barcodeOutline, closeCircle, download });
+    inject(DestroyRef).onDestroy(() => void this.dialogs.close());
   }
 
   ngOnInit(): void {
@@ -107,8 +102,7 @@ export class WhiteListComponent implements StepScreen, OnInit {
   }
 
   protected classLabel(value: number): string {
-    const shown = value < 0 ? '?' : String(value);
-    return `${shown}\u00a0- ${this.translate.instant(CLASS_LABELS[value])}`;
+    return classLabel(value, this.translate);
   }
 
   protected onCountMoving(event: Event): void {
