@@ -76,15 +76,22 @@ test.describe('restricted page, unlocked for developers', () => {
     await expect(plugged).toHaveText('plugged');
     await expect(connectionStatus(page)).toHaveText('Connected');
 
+    // The header's indicator follows the pulled cable too, and tells screen readers.
+    const indicator = page.locator('app-connection-indicator');
+    await expect(indicator.getByRole('button')).toHaveAccessibleName(/^Connected/);
+
     await page.getByRole('button', { name: 'Unplug', exact: true }).click();
     await expect(plugged).toHaveText('unplugged');
     await page.clock.fastForward(10_000);
     await expect(connectionStatus(page)).toHaveText('Connecting');
+    await expect(indicator.getByRole('button')).toHaveAccessibleName('Connecting');
+    await expect(indicator.getByRole('status')).toHaveText('Connecting to the repeater');
 
     await page.getByRole('button', { name: 'Plug', exact: true }).click();
     await expect(plugged).toHaveText('plugged');
     await page.clock.fastForward(10_000);
     await expect(connectionStatus(page)).toHaveText('Connected');
+    await expect(indicator.getByRole('button')).toHaveAccessibleName(/^Connected/);
   });
 
   test('lists the Tarvik messages until "Cancel" ends the test output', async ({ page }) => {
