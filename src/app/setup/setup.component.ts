@@ -11,7 +11,6 @@ import {
   viewChildren,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,7 +20,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, help, home, refresh } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element';
@@ -29,7 +28,8 @@ import { ErrorService } from '../core/error.service';
 import { Logger } from '../core/logging/logger';
 import { LoaderComponent } from '../core/ui/loader.component';
 import { RepeaterService } from '../repeater/repeater.service';
-import { disconnectionAlert, watchDisconnection } from './disconnection-watch';
+import { DisconnectionAlertService } from './disconnection-alert.service';
+import { watchDisconnection } from './disconnection-watch';
 import { HelpModalComponent } from './help-modal.component';
 import { SetupFlow } from './setup-flow';
 import { SetupSchemeService } from './setup-scheme.service';
@@ -66,6 +66,7 @@ registerSwiper();
     TranslatePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [DisconnectionAlertService],
   host: { class: 'ion-page' },
   templateUrl: './setup.component.html',
   styleUrl: './setup.component.scss',
@@ -76,9 +77,8 @@ export class SetupComponent implements OnInit {
   private readonly repeater = inject(RepeaterService);
   private readonly errors = inject(ErrorService);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
+  private readonly disconnection = inject(DisconnectionAlertService);
   private readonly modals = inject(ModalController);
-  private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
 
@@ -113,7 +113,6 @@ export class SetupComponent implements OnInit {
     logger: this.logger,
   });
   protected readonly slides = this.flow.slides;
-  private alert?: HTMLIonAlertElement;
   private resized?: ResizeObserver;
   private destroyed = false;
 
@@ -127,7 +126,7 @@ export class SetupComponent implements OnInit {
       watchDisconnection(
         this.repeater.watchStatus(),
         () => this.scheme.isCompleted(),
-        () => this.showDisconnectedAlert().catch((error: unknown) => this.errors.push(error)),
+        () => this.disconnection.show().catch((error: unknown) => this.errors.push(error)),
       ),
     );
     this.destroyRef.onDestroy(() => {
@@ -135,7 +134,7 @@ export class SetupComponent implements OnInit {
       // Announced while the page still listens, so the cascade applies to the records.
       this.scheme.leave();
       listening.unsubscribe();
-      void this.alert?.dismiss();
+      this.disconnection.close();
     });
     this.logger.info("Page 'Setup' initialized");
     void this.flow.open();
@@ -175,23 +174,6 @@ export class SetupComponent implements OnInit {
 
   protected onHome(): void {
     void this.router.navigateByUrl('/home');
-  }
-
-  /** Shows the disconnection alert; completes when it is gone. */
-  private async showDisconnectedAlert(): Promise<void> {
-    this.alert = await this.alerts.create(
-      disconnectionAlert(
-        (key) => this.translate.instant(key) as string,
-        () =>
-          void this.router.navigate(['/connection'], {
-            queryParams: { action: 'reconnect' },
-            replaceUrl: true,
-          }),
-      ),
-    );
-    await this.alert.present();
-    await this.alert.onDidDismiss();
-    this.alert = undefined;
   }
 
   /**

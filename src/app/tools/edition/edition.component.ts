@@ -1,6 +1,4 @@
 import { Component, DestroyRef, OnInit, inject, viewChild } from '@angular/core';
-import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,7 +16,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh, send } from 'ionicons/icons';
 
@@ -26,7 +24,7 @@ import { ErrorService } from '../../core/error.service';
 import { Logger } from '../../core/logging/logger';
 import { LoaderComponent } from '../../core/ui/loader.component';
 import { RepeaterService } from '../../repeater/repeater.service';
-import { disconnectionAlert } from '../../setup/disconnection-watch';
+import { DisconnectionAlertService } from '../../setup/disconnection-alert.service';
 import { WhiteListComponent } from '../../setup/white-list/white-list.component';
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
 import { EditionFlow } from './edition-flow';
@@ -57,6 +55,7 @@ import { EditionFlow } from './edition-flow';
     IonIcon,
     TranslatePipe,
   ],
+  providers: [DisconnectionAlertService],
   host: { class: 'ion-page' },
   templateUrl: './edition.component.html',
   styleUrl: './edition.component.scss',
@@ -64,12 +63,9 @@ import { EditionFlow } from './edition-flow';
 export class EditionComponent implements OnInit {
   private readonly logger = new Logger('EditionComponent');
   private readonly errors = inject(ErrorService);
-  private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
+  private readonly disconnection = inject(DisconnectionAlertService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly editor = viewChild(WhiteListComponent);
-  private alert?: HTMLIonAlertElement;
 
   protected readonly flow = new EditionFlow({
     repeater: inject(RepeaterService),
@@ -83,12 +79,12 @@ export class EditionComponent implements OnInit {
 
   ngOnInit(): void {
     const following = this.flow.followStatus(() =>
-      this.showNotConnectedAlert().catch((error: unknown) => this.errors.push(error)),
+      this.disconnection.show().catch((error: unknown) => this.errors.push(error)),
     );
     this.destroyRef.onDestroy(() => {
       following.unsubscribe();
       this.flow.close();
-      void this.alert?.dismiss();
+      this.disconnection.close();
     });
     void this.flow.open();
     this.logger.info("Page 'Edition' initialized");
@@ -99,23 +95,6 @@ export class EditionComponent implements OnInit {
     // Taken before the editor is hidden: its entries are validated as the page starts sending.
     const editor = this.editor();
     return this.flow.onSend(() => editor?.validate() ?? Promise.resolve(false));
-  }
-
-  /** The "Repeater disconnected" alert; its one way out reconnects. Completes when it is gone. */
-  async showNotConnectedAlert(): Promise<void> {
-    this.alert = await this.alerts.create(
-      disconnectionAlert(
-        (key) => this.translate.instant(key) as string,
-        () =>
-          void this.router.navigate(['/connection'], {
-            queryParams: { action: 'reconnect' },
-            replaceUrl: true,
-          }),
-      ),
-    );
-    await this.alert.present();
-    await this.alert.onDidDismiss();
-    this.alert = undefined;
   }
 
   protected onModeChange(event: CustomEvent<{ checked: boolean }>): void {
