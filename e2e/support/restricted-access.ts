@@ -2,7 +2,7 @@ import { Page, expect } from '@playwright/test';
 import { connect, menuItem } from './app';
 
 /**
- * Passwords whose digests the browser-test build carries (`installation-settings.e2e.ts`); they
+ * Passwords whose digests the browser-test build carries (`installation-settings.browser-tests.ts`); they
  * exist nowhere else.
  */
 export const TEST_PASSWORDS = { support: 'e2e-support-4f9a', dev: 'e2e-dev-7c21' } as const;
