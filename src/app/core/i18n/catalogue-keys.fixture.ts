@@ -255,6 +255,7 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Traces preview',
     'Unlock',
     'Unplug',
+    'Store a wrong value in register 300',
     'Unplug in 5s for 10s',
   ],
   'Serial failure hints': [

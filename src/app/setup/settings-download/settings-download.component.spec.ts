@@ -24,6 +24,7 @@ describe('SettingsDownloadComponent', () => {
       sendWhiteList: step('sendWhiteList'),
       setUserParameters: step('setUserParameters'),
       setMode: step('setMode'),
+      checkConfiguration: step('checkConfiguration'),
       saveConfiguration: step('saveConfiguration'),
       stopConnection: step('stopConnection'),
     };
@@ -51,6 +52,7 @@ describe('SettingsDownloadComponent', () => {
       'sendWhiteList',
       'setUserParameters',
       'setMode',
+      'checkConfiguration',
       'saveConfiguration',
       'stopConnection',
     ]);
@@ -58,10 +60,10 @@ describe('SettingsDownloadComponent', () => {
     expect(screen.completed()).toBe(true);
   });
 
-  it('after a failed write saves nothing, completes nothing, and starts over from the white list', async () => {
-    const { screen, scheme, calls, heal } = await setUp('setMode');
-    await expect(screen.validate()).rejects.toThrow('setMode failed');
-    expect(calls).toEqual(['sendWhiteList', 'setUserParameters', 'setMode']);
+  it('after a failed write or read-back saves nothing, completes nothing, and starts over from the white list', async () => {
+    const { screen, scheme, calls, heal } = await setUp('checkConfiguration');
+    await expect(screen.validate()).rejects.toThrow('checkConfiguration failed');
+    expect(calls).toEqual(['sendWhiteList', 'setUserParameters', 'setMode', 'checkConfiguration']);
     expect(scheme.isCompleted()).toBe(false);
     expect(screen.completed()).toBe(false);
     expect(screen.pending()).toBe(false);
