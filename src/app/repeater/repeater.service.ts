@@ -278,6 +278,15 @@ export class RepeaterService extends RepeaterConnection {
     return RepeaterService.extract(line, 'version');
   }
 
+  /** The product reference and the firmware version of the version line, where it has them. */
+  async getProductInfo(): Promise<{ reference?: string; version?: string }> {
+    const line = await this.withRetries(() => this.commandMode.getVersionString());
+    return {
+      reference: RepeaterService.extract(line, 'reference'),
+      version: RepeaterService.extract(line, 'version'),
+    };
+  }
+
   /** Whether the connected product is a compatible repeater; read once, without retries. */
   async checkCompatibility(): Promise<boolean> {
     const line = await this.exec(() => this.commandMode.getVersionString());

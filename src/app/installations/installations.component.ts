@@ -1,0 +1,120 @@
+import { DatePipe } from '@angular/common';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, download, print, trash } from 'ionicons/icons';
+import { ErrorService } from '../core/error.service';
+import { SHARE_FACILITY } from '../core/facilities/share.facility';
+import { Logger } from '../core/logging/logger';
+import { RepeaterMode } from '../repeater/repeater-mode';
+import { InstallationReport, reportToCsv, reportToJson } from './installation-report';
+import { InstallationReportsService } from './installation-reports.service';
+
+/** The installation reports kept on this device, newest first, each opening to its summary. */
+@Component({
+  selector: 'app-installations',
+  imports: [
+    DatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
+  host: { class: 'ion-page' },
+  templateUrl: './installations.component.html',
+  styleUrl: './installations.component.scss',
+})
+export class InstallationsComponent implements OnInit {
+  private readonly logger = new Logger('InstallationsComponent');
+  private readonly reports = inject(InstallationReportsService);
+  private readonly errors = inject(ErrorService);
+  private readonly share = inject(SHARE_FACILITY);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly list = signal<InstallationReport[]>([]);
+  protected readonly opened = signal<InstallationReport | undefined>(undefined);
+
+  constructor() {
+    addIcons({ arrowBack, download, print, trash });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  protected modeName(mode: number): string {
+    return mode === RepeaterMode.PARK ? 'Park' : 'Operation';
+  }
+
+  protected networkText(report: InstallationReport): string {
+    return this.translate.instant('Level reported: {{level}}, messages sent: {{sent}}', {
+      level: report.network.level ?? '–',
+      sent: report.network.messagesSent,
+    }) as string;
+  }
+
+  protected percent(rate: number | undefined): string {
+    return rate === undefined ? '–' : `${Math.round(rate * 100)} %`;
+  }
+
+  protected async download(report: InstallationReport, format: 'json' | 'csv'): Promise<void> {
+    const name = `installation-${report.sigfoxId}-${report.date.slice(0, 10)}.${format}`;
+    const [type, text] =
+      format === 'json'
+        ? ['application/json', reportToJson(report)]
+        : ['text/csv', reportToCsv(report)];
+    await this.share.share({ name, type, text }).catch((error: unknown) => this.errors.push(error));
+  }
+
+  protected printReport(): void {
+    window.print();
+  }
+
+  protected async remove(report: InstallationReport): Promise<void> {
+    try {
+      await this.reports.remove(report.date);
+      this.opened.set(undefined);
+      await this.load();
+    } catch (error) {
+      this.errors.push(error);
+    }
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.list.set(await this.reports.list());
+    } catch (error) {
+      this.logger.error('Installation reports not read');
+      this.errors.push(error);
+    }
+  }
+}
