@@ -27,7 +27,6 @@ const SAME_IN_FRENCH = [
   'deep indoor',
   'Duty Cycle',
   'Installation',
-  'Installations',
   'Date',
   'Mode',
   'OPERATION',
