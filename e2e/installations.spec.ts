@@ -3,7 +3,7 @@ import { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from './support/test';
 import { watchProblems } from './support/app';
-import { openFromMenu } from './support/restricted-access';
+import { connectRepeater, openFromMenu } from './support/restricted-access';
 import {
   activeStep,
   openSetup,
@@ -94,4 +94,71 @@ test('a full setup ends with its report on "Installations": summary, JSON, print
   const pdf = (await page.pdf({ format: 'A4', preferCSSPageSize: true })).toString('latin1');
   expect(pdf.match(/\/Type\s*\/Page[^s]/g)).toHaveLength(1);
   expect(problems).toEqual([]);
+});
+
+test.describe('restore onto a replacement', () => {
+  const saved = {
+    formatVersion: 1,
+    date: '2026-12-20T10:00:00.000Z',
+    appVersion: '1.4.0',
+    sigfoxId: 'AAAAAAAA',
+    mode: 2,
+    whiteList: [
+      { id: 'AB12', class: 0 },
+      { id: 'CD34', class: 1 },
+    ],
+    tarviks: [],
+    network: { messagesSent: 1, verified: true },
+    statusFramePeriod: 3,
+    extraRepetitions: 2,
+    readBackPassed: true,
+    siteName: 'Saved site',
+    note: '',
+  };
+  const damaged = { ...saved, date: '2026-12-21T10:00:00.000Z', siteName: 'Damaged site' };
+  damaged.whiteList = [{ id: 'NOT-HEX', class: 0 }];
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(
+      (reports) => {
+        localStorage.setItem('repeater-app-12-installation-reports', JSON.stringify(reports));
+      },
+      [saved, damaged],
+    );
+    await connectRepeater(page);
+    await openFromMenu(page, 'Installations');
+  });
+
+  const idFields = (page: Page) => page.getByRole('textbox', { name: /^ID \d+/ });
+
+  test('writes the saved list to the connected repeater after a confirmation naming both IDs', async ({
+    page,
+  }) => {
+    await page.locator('app-installations ion-item').filter({ hasText: 'Saved site' }).click();
+    await page.getByRole('button', { name: 'Restore to the connected repeater' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText(
+      'Write the configuration of repeater AAAAAAAA to the connected repeater FFFFFFFF?',
+    );
+    await alert.getByRole('button', { name: 'Restore' }).click();
+    await expect(page.getByText('Configuration restored and saved')).toBeVisible();
+
+    await openFromMenu(page, 'Edition');
+    await expect(idFields(page)).toHaveCount(2);
+    await expect(idFields(page).nth(0)).toHaveValue('AB12');
+    await expect(idFields(page).nth(1)).toHaveValue('CD34');
+  });
+
+  test('refuses a report that does not hold together, with nothing written', async ({ page }) => {
+    await page.locator('app-installations ion-item').filter({ hasText: 'Damaged site' }).click();
+    await page.getByRole('button', { name: 'Restore to the connected repeater' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(
+      page.getByText(/Error 31: Configuration refused: sensor ID 'NOT-HEX'/),
+    ).toBeVisible();
+
+    await openFromMenu(page, 'Edition');
+    await expect(idFields(page)).toHaveCount(4);
+    await expect(idFields(page).nth(0)).toHaveValue('1C69D');
+  });
 });

@@ -1,4 +1,5 @@
 import { DatePipe } from '@angular/common';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,17 +15,20 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, download, print, trash } from 'ionicons/icons';
+import { arrowBack, cloudUpload, download, print, trash } from 'ionicons/icons';
 import { ErrorService } from '../core/error.service';
 import { SHARE_FACILITY } from '../core/facilities/share.facility';
 import { Logger } from '../core/logging/logger';
+import { RepeaterService } from '../repeater/repeater.service';
 import { RepeaterMode } from '../repeater/repeater-mode';
 import { InstallationReport, reportToCsv, reportToJson } from './installation-report';
 import { InstallationReportsService } from './installation-reports.service';
+import { restoreConfiguration, restoreRefusal } from './restore';
 
 /** The installation reports kept on this device, newest first, each opening to its summary. */
 @Component({
@@ -41,6 +45,7 @@ import { InstallationReportsService } from './installation-reports.service';
     IonItem,
     IonLabel,
     IonNote,
+    IonText,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -59,12 +64,16 @@ export class InstallationsComponent implements OnInit {
   private readonly errors = inject(ErrorService);
   private readonly share = inject(SHARE_FACILITY);
   private readonly translate = inject(TranslateService);
+  private readonly repeater = inject(RepeaterService);
+  private readonly alerts = inject(AlertController);
 
   protected readonly list = signal<InstallationReport[]>([]);
   protected readonly opened = signal<InstallationReport | undefined>(undefined);
+  protected readonly restoring = signal(false);
+  protected readonly restored = signal(false);
 
   constructor() {
-    addIcons({ arrowBack, download, print, trash });
+    addIcons({ arrowBack, cloudUpload, download, print, trash });
   }
 
   ngOnInit(): void {
@@ -95,6 +104,43 @@ export class InstallationsComponent implements OnInit {
     await this.share.share({ name, type, text }).catch((error: unknown) => this.errors.push(error));
   }
 
+  /** Writes the report's configuration to the connected repeater once the installer confirms. */
+  protected async restore(report: InstallationReport): Promise<void> {
+    this.restored.set(false);
+    this.restoring.set(true);
+    try {
+      const refusal = restoreRefusal(report);
+      if (refusal) {
+        throw refusal;
+      }
+      const connected = await this.repeater.getSigfoxId();
+      if (await this.confirmRestore(report.sigfoxId, connected)) {
+        await restoreConfiguration(this.repeater, report);
+        this.restored.set(true);
+      }
+    } catch (error) {
+      this.errors.push(error);
+    } finally {
+      this.restoring.set(false);
+    }
+  }
+
+  private async confirmRestore(from: string, to: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('Restore to the connected repeater') as string,
+      message: this.translate.instant(
+        'Write the configuration of repeater {{from}} to the connected repeater {{to}}?',
+        { from, to },
+      ) as string,
+      buttons: [
+        { text: this.translate.instant('Cancel') as string, role: 'cancel' },
+        { text: this.translate.instant('Restore') as string, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
   protected printReport(): void {
     window.print();
   }
@@ -102,11 +148,20 @@ export class InstallationsComponent implements OnInit {
   protected async remove(report: InstallationReport): Promise<void> {
     try {
       await this.reports.remove(report.date);
-      this.opened.set(undefined);
+      this.close();
       await this.load();
     } catch (error) {
       this.errors.push(error);
     }
+  }
+
+  protected open(report: InstallationReport | undefined): void {
+    this.restored.set(false);
+    this.opened.set(report);
+  }
+
+  protected close(): void {
+    this.open(undefined);
   }
 
   private async load(): Promise<void> {
