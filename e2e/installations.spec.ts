@@ -161,4 +161,28 @@ test.describe('restore onto a replacement', () => {
     await expect(idFields(page)).toHaveCount(4);
     await expect(idFields(page).nth(0)).toHaveValue('1C69D');
   });
+
+  test('a saved file of a newer format is refused; a good one opens and restores', async ({
+    page,
+  }) => {
+    const file = page.locator('app-installations input.file');
+    const newer = { ...saved, formatVersion: 2 };
+    await file.setInputFiles({
+      name: 'newer.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(newer)),
+    });
+    await expect(page.getByText(/File refused: written by a newer version/)).toBeVisible();
+    await page.locator('ion-toast').getByRole('button', { name: 'Dismiss' }).click();
+
+    await file.setInputFiles({
+      name: 'saved.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ ...saved, siteName: 'From a file' })),
+    });
+    await expect(page.locator('article.report .site-name')).toHaveText('From a file');
+    await page.getByRole('button', { name: 'Restore to the connected repeater' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Restore' }).click();
+    await expect(page.getByText('Configuration restored and saved')).toBeVisible();
+  });
 });

@@ -5,6 +5,7 @@ import {
   addReport,
   csvField,
   newestFirst,
+  parseReportFile,
   readStoredReports,
   reportToCsv,
   reportToJson,
@@ -62,6 +63,18 @@ describe('installation report', () => {
   it('downloads the full record as JSON that parses back to it', () => {
     const report = sampleReport();
     expect(JSON.parse(reportToJson(report))).toEqual(report);
+  });
+
+  it.each([
+    ['a newer format', { formatVersion: 2 }, 'written by a newer version of the application'],
+    ['a broken record', { mode: 'fast' }, 'not an installation report that holds together'],
+  ])('refuses a file of %s', (_, change, reason) => {
+    expect(parseReportFile(JSON.stringify({ ...sampleReport(), ...change }))).toBe(reason);
+  });
+
+  it('reads a downloaded file back, and refuses a file that is no JSON', () => {
+    expect(parseReportFile(reportToJson(sampleReport()))).toEqual(sampleReport());
+    expect(parseReportFile('date,sigfox_id')).toBe('not a JSON file');
   });
 
   it('skips damaged stored reports and counts them', () => {

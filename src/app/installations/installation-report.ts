@@ -81,6 +81,24 @@ export function isInstallationReport(value: unknown): value is InstallationRepor
   );
 }
 
+/** A downloaded report read back from its file; a newer format or a broken record is refused. */
+export function parseReportFile(text: string): InstallationReport | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'not a JSON file';
+  }
+  if (
+    isRecord(value) &&
+    isNumber(value['formatVersion']) &&
+    value['formatVersion'] > REPORT_FORMAT_VERSION
+  ) {
+    return 'written by a newer version of the application';
+  }
+  return isInstallationReport(value) ? value : 'not an installation report that holds together';
+}
+
 /** The stored reports that hold together, and how many did not. */
 export function readStoredReports(stored: unknown): {
   reports: InstallationReport[];

@@ -20,13 +20,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, cloudUpload, download, print, trash } from 'ionicons/icons';
+import { arrowBack, cloudUpload, download, folderOpen, print, trash } from 'ionicons/icons';
 import { ErrorService } from '../core/error.service';
 import { SHARE_FACILITY } from '../core/facilities/share.facility';
 import { Logger } from '../core/logging/logger';
 import { RepeaterService } from '../repeater/repeater.service';
 import { RepeaterMode } from '../repeater/repeater-mode';
-import { InstallationReport, reportToCsv, reportToJson } from './installation-report';
+import { ErrorCode } from '../core/errors/error-code';
+import { RepeaterError } from '../core/errors/repeater-error';
+import {
+  InstallationReport,
+  parseReportFile,
+  reportToCsv,
+  reportToJson,
+} from './installation-report';
 import { InstallationReportsService } from './installation-reports.service';
 import { restoreConfiguration, restoreRefusal } from './restore';
 
@@ -73,7 +80,7 @@ export class InstallationsComponent implements OnInit {
   protected readonly restored = signal(false);
 
   constructor() {
-    addIcons({ arrowBack, cloudUpload, download, print, trash });
+    addIcons({ arrowBack, cloudUpload, download, folderOpen, print, trash });
   }
 
   ngOnInit(): void {
@@ -152,6 +159,22 @@ export class InstallationsComponent implements OnInit {
       await this.load();
     } catch (error) {
       this.errors.push(error);
+    }
+  }
+
+  /** Opens a downloaded report file, to read it or restore it; a refused file is told. */
+  protected async openFile(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) {
+      return;
+    }
+    const parsed = parseReportFile(await file.text());
+    if (typeof parsed === 'string') {
+      this.errors.push(new RepeaterError(ErrorCode.RE_BAD_INPUT, `File refused: ${parsed}`));
+    } else {
+      this.open(parsed);
     }
   }
 

@@ -4,6 +4,7 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
   'Side menu and language dialog': ['Change language', 'Language', 'Ok', 'Version'],
   'Language names': ['en-US', 'fr-FR'],
   'Installations page': [
+    'Open a saved report file',
     'Restore to the connected repeater',
     'Write the configuration of repeater {{from}} to the connected repeater {{to}}?',
     'Restore',
