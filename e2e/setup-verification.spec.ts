@@ -111,6 +111,11 @@ test.describe('setup, part two', () => {
       'ATS300=7',
       'ATS303=0',
       'ATS306=2',
+      // The read-back check, before anything is saved.
+      ...Array.from({ length: 15 }, (_, index) => `ATS${380 + index}?`),
+      'ATS300?',
+      'ATS303?',
+      'ATS306?',
       'AT&W',
       'ATO',
     ]);

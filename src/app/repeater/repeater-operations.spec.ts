@@ -122,6 +122,48 @@ describe('RepeaterService operations', () => {
       },
     );
 
+    describe('read-back check', () => {
+      const written = {
+        whiteList: ['1c69d', 'AB12'],
+        statusFramePeriod: 7,
+        extraRepetitions: 1,
+        mode: RepeaterMode.OPERATION,
+      };
+
+      async function writeAll(): Promise<void> {
+        await settle(sim.repeater.sendWhiteList([...written.whiteList]), 3000);
+        await settle(sim.repeater.setUserParameters(7, 1), 300);
+        await settle(sim.repeater.setMode(RepeaterMode.OPERATION), 300);
+        sim.sent.length = 0;
+      }
+
+      it('reads back every register written and passes when the repeater holds them', async () => {
+        await writeAll();
+        expect(await settle(sim.repeater.checkConfiguration(written), 3000)).toBeUndefined();
+        expect(sim.sent).toEqual([
+          ...registers('ATS', 380, 15, '?'),
+          'ATS300?\r\n',
+          'ATS303?\r\n',
+          'ATS306?\r\n',
+        ]);
+      });
+
+      it.each(['381', '300'])(
+        'fails naming register %s when the repeater stored a wrong value there',
+        async (register) => {
+          sim.transport.devDirective('set-wrong-value', register);
+          await writeAll();
+          const outcome = await settle(sim.repeater.checkConfiguration(written), 3000);
+          expect(outcome).toEqual({
+            failed: expect.objectContaining({
+              code: ErrorCode.RE_READ_BACK_MISMATCH,
+              message: expect.stringContaining(`register ${register} written`),
+            }),
+          });
+        },
+      );
+    });
+
     it.each([
       [false, ['1C69D', '123456789']],
       [true, ['123456789']],

@@ -7,6 +7,15 @@ import { Logger } from '../core/logging/logger';
 import { AT_LEAVE_TARVIK_OUTPUT, AT_STATUS_FRAME, AT_TARVIK_OUTPUT } from '../protocol/at-commands';
 import { DutyCycle, dutyCycleFromRegister } from './duty-cycle';
 import { DEFAULT_ATTEMPTS, DEFAULT_DELAY, RepeaterConnection } from './repeater-connection';
+import {
+  REGISTER_EXTRA_REPETITIONS,
+  REGISTER_MODE,
+  REGISTER_STATUS_FRAME_PERIOD,
+  WrittenConfiguration,
+  findReadBackDifference,
+  readBackError,
+  registersWritten,
+} from './read-back';
 import { handleRepeaterError } from './repeater-errors';
 import { isValidIdList, listLayout, slotValues, trimEmptySlots } from './repeater-lists';
 import { RepeaterMode, isRepeaterMode } from './repeater-mode';
@@ -22,10 +31,7 @@ export {
   REPEATER_ROUTES,
 } from './repeater-connection';
 
-const REGISTER_STATUS_FRAME_PERIOD = 300;
-const REGISTER_EXTRA_REPETITIONS = 303;
 const REGISTER_DUTY_CYCLE = 304;
-const REGISTER_MODE = 306;
 const REGISTER_SIGFOX_ID = 410;
 
 /**
@@ -238,6 +244,29 @@ export class RepeaterService extends RepeaterConnection {
     });
   }
 
+  /**
+   * Reads back every register a send of `configuration` wrote; the first one that differs fails
+   * with `RE_READ_BACK_MISMATCH`. A read that gets no answer fails with its own error.
+   */
+  async checkConfiguration(configuration: WrittenConfiguration): Promise<void> {
+    const writes = registersWritten(configuration);
+    const reads = await this.line.run(async () => {
+      const values = new Map<number, string>();
+      for (const { register } of writes) {
+        values.set(
+          register,
+          await this.retried(() => this.commandMode.readCustomRegister(register)),
+        );
+      }
+      return values;
+    });
+    const difference = findReadBackDifference(writes, reads);
+    if (difference) {
+      this.logger.error('Read-back check failed at register', difference.register);
+      throw readBackError(difference);
+    }
+  }
+
   /** Stores the running configuration in the repeater; completes with "O". */
   saveConfiguration(): Promise<string> {
     return this.withRetries(() => this.commandMode.saveConfiguration());
@@ -247,6 +276,15 @@ export class RepeaterService extends RepeaterConnection {
   async getVersion(): Promise<string | undefined> {
     const line = await this.withRetries(() => this.commandMode.getVersionString());
     return RepeaterService.extract(line, 'version');
+  }
+
+  /** The product reference and the firmware version of the version line, where it has them. */
+  async getProductInfo(): Promise<{ reference?: string; version?: string }> {
+    const line = await this.withRetries(() => this.commandMode.getVersionString());
+    return {
+      reference: RepeaterService.extract(line, 'reference'),
+      version: RepeaterService.extract(line, 'version'),
+    };
   }
 
   /** Whether the connected product is a compatible repeater; read once, without retries. */

@@ -71,6 +71,12 @@ export const routes: Routes = [
         ...guarded,
       },
       {
+        path: 'installations',
+        loadComponent: () =>
+          import('../installations/installations.component').then((m) => m.InstallationsComponent),
+        title: marker('Installations'),
+      },
+      {
         path: 'advanced',
         loadComponent: () =>
           import('../tools/advanced/advanced.component').then((m) => m.AdvancedComponent),

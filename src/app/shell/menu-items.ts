@@ -1,4 +1,4 @@
-import { construct, download, flash, list, options, pencil } from 'ionicons/icons';
+import { construct, document, download, flash, list, options, pencil } from 'ionicons/icons';
 import { marker } from '../core/i18n/marker';
 
 /** One route entry of the side menu; the label is a catalogue key. */
@@ -15,7 +15,8 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   { label: marker('Setup'), path: '/setup', icon: 'construct' },
   { label: marker('Edition'), path: '/edition', icon: 'pencil' },
   { label: marker('Update'), path: '/update', icon: 'download' },
+  { label: marker('Installations'), path: '/installations', icon: 'document' },
   { label: marker('Advanced'), path: '/advanced', icon: 'options' },
 ];
 
-export const MENU_ICONS = { list, flash, construct, pencil, download, options };
+export const MENU_ICONS = { list, flash, construct, pencil, download, document, options };

@@ -19,6 +19,7 @@ import {
   ownEntry,
   registerCommand,
   registerValue,
+  spoilRegister,
 } from './simulated-registers';
 
 /** Milliseconds between two simulated Tarvik messages. */
@@ -46,6 +47,8 @@ export interface SimulatedDeviceHooks {
 export class SimulatedDevice {
   /** The device every entry into command mode starts from; absent after an empty "set-device-data". */
   deviceData: DeviceData | undefined = createBuiltInDeviceData();
+  /** A fault: every write to this register ("300") stores a wrong value; "" for none. */
+  wrongValueRegister = '';
 
   private pinCode = NO_PIN;
 
@@ -164,7 +167,12 @@ export class SimulatedDevice {
       return RES_OK;
     }
     if (text.startsWith('ATS')) {
-      return registerCommand(this.dataJson, text, this.accessLevel);
+      const answer = registerCommand(this.dataJson, text, this.accessLevel);
+      const register = text.slice(3, 6);
+      if (answer === RES_OK && text.charAt(6) === '=' && register === this.wrongValueRegister) {
+        spoilRegister(this.dataJson, register);
+      }
+      return answer;
     }
     if (text.startsWith('ATP')) {
       this.hooks.warn('Simulator uses ATS instead of ATP command');

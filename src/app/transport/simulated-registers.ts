@@ -153,3 +153,18 @@ export function dumpRegisters(data: DeviceData | undefined, level: number, full:
     )
     .join('');
 }
+
+/**
+ * Replaces the stored value of `register` by another one, as a faulty repeater would keep it:
+ * "1" becomes "2", anything else "1". Nothing happens where the register is not stored.
+ */
+export function spoilRegister(data: DeviceData | undefined, register: string): void {
+  for (const key of visibleTables(SimulatedAccessLevel.Root, true)) {
+    const line = ownEntry(table(data, key), register);
+    if (line !== undefined) {
+      const wrong = registerValue(line) === '1' ? '2' : '1';
+      table(data, key)[register] = registerLine(register, wrong);
+      return;
+    }
+  }
+}

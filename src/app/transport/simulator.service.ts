@@ -117,7 +117,8 @@ export class SimulatorService implements Transport, OnDestroy {
    * Answers a developer directive at once: "is-plugged", "get-device-data", "set-device-data"
    * (a record or its JSON text; nothing leaves the device without data), "set-pin" (the PIN asked
    * from the next "+++" on, "0" for none), "plug", "unplug", "unplug-delayed",
-   * "unplug-temporarily", "get-tarviks-period". Any other name answers "".
+   * "unplug-temporarily", "get-tarviks-period", "set-wrong-value" (writes to the given register
+   * store a wrong value from then on; "" for none), "get-wrong-value". Any other name answers "".
    */
   devDirective(name: string, argument?: unknown): string {
     switch (name) {
@@ -148,6 +149,11 @@ export class SimulatorService implements Transport, OnDestroy {
         return '';
       case 'get-tarviks-period':
         return String(this.device.tarviksPeriod());
+      case 'set-wrong-value':
+        this.device.wrongValueRegister = String(argument ?? '');
+        return '';
+      case 'get-wrong-value':
+        return this.device.wrongValueRegister;
       default:
         return '';
     }

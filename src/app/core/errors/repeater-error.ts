@@ -1,7 +1,7 @@
 import { CodedError } from './coded-error';
 import { ErrorCode } from './error-code';
 
-/** A failure of a repeater operation (codes 30 to 34). */
+/** A failure of a repeater operation (codes 30 to 35). */
 export class RepeaterError extends CodedError {
   constructor(
     code: ErrorCode,

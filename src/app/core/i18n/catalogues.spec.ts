@@ -27,6 +27,8 @@ const SAME_IN_FRENCH = [
   'deep indoor',
   'Duty Cycle',
   'Installation',
+  'Date',
+  'Mode',
   'OPERATION',
   'PARK',
   'Park',

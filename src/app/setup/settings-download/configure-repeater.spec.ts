@@ -18,6 +18,7 @@ function recorder(failing?: string) {
     sendWhiteList: step('sendWhiteList'),
     setUserParameters: step('setUserParameters'),
     setMode: step('setMode'),
+    checkConfiguration: step('checkConfiguration'),
     saveConfiguration: async () => {
       await step('saveConfiguration')();
       return 'O';
@@ -47,20 +48,32 @@ describe('writeConfiguration', () => {
       ['sendWhiteList', ['1C69D', '73ED2', '16B85']],
       ['setUserParameters', 1, 2],
       ['setMode', mode],
+      [
+        'checkConfiguration',
+        {
+          whiteList: ['1C69D', '73ED2', '16B85'],
+          statusFramePeriod: 1,
+          extraRepetitions: 2,
+          mode,
+        },
+      ],
       ['saveConfiguration'],
     ]);
   });
 
-  it.each(['sendWhiteList', 'setUserParameters', 'setMode', 'saveConfiguration'])(
-    'stops at a failing %s',
-    async (failing) => {
-      const { target, calls } = recorder(failing);
-      await expect(writeConfiguration(target, whiteList, parameters, true)).rejects.toThrow(
-        `${failing} failed`,
-      );
-      expect(calls.at(-1)?.[0]).toBe(failing);
-    },
-  );
+  it.each([
+    'sendWhiteList',
+    'setUserParameters',
+    'setMode',
+    'checkConfiguration',
+    'saveConfiguration',
+  ])('stops at a failing %s', async (failing) => {
+    const { target, calls } = recorder(failing);
+    await expect(writeConfiguration(target, whiteList, parameters, true)).rejects.toThrow(
+      `${failing} failed`,
+    );
+    expect(calls.at(-1)?.[0]).toBe(failing);
+  });
 
   it.each([
     ['no white list', undefined, parameters],

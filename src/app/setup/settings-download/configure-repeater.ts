@@ -1,5 +1,6 @@
 import { AppError } from '../../core/errors/app-error';
 import { ErrorCode } from '../../core/errors/error-code';
+import { WrittenConfiguration } from '../../repeater/read-back';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterConfigurationData } from '../repeater-configuration/repeater-configuration.component';
 import { StepData } from '../step-screen';
@@ -10,12 +11,14 @@ export interface ConfigurationTarget {
   sendWhiteList(ids: string[]): Promise<void>;
   setUserParameters(statusFramePeriod?: number, extraRepetitions?: number): Promise<void>;
   setMode(mode: RepeaterMode): Promise<void>;
+  checkConfiguration(configuration: WrittenConfiguration): Promise<void>;
   saveConfiguration(): Promise<string>;
 }
 
 /**
- * Writes the white list, the two parameters and the mode, then saves them, each after the
- * previous one completed; the first failure ends it, before anything is saved.
+ * Writes the white list, the two parameters and the mode, reads them all back, then saves them,
+ * each after the previous one completed; the first failure or difference ends it, before anything
+ * is saved.
  */
 export async function writeConfiguration(
   repeater: ConfigurationTarget,
@@ -28,8 +31,15 @@ export async function writeConfiguration(
     throw new AppError(ErrorCode.SE_UNKNOWN, 'Invalid white list data');
   }
   const { statusFrameTxPeriod, frameRepeatNumber } = parameters as RepeaterConfigurationData;
-  await repeater.sendWhiteList(sensors.map((sensor) => sensor.id));
+  const configuration: WrittenConfiguration = {
+    whiteList: sensors.map((sensor) => sensor.id),
+    statusFramePeriod: statusFrameTxPeriod,
+    extraRepetitions: frameRepeatNumber,
+    mode: operationMode ? RepeaterMode.OPERATION : RepeaterMode.PARK,
+  };
+  await repeater.sendWhiteList([...configuration.whiteList]);
   await repeater.setUserParameters(statusFrameTxPeriod, frameRepeatNumber);
-  await repeater.setMode(operationMode ? RepeaterMode.OPERATION : RepeaterMode.PARK);
+  await repeater.setMode(configuration.mode);
+  await repeater.checkConfiguration(configuration);
   await repeater.saveConfiguration();
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
+import { InstallationReportsService } from '../../installations/installation-reports.service';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupScheme } from '../setup-scheme';
 import { SetupSchemeService } from '../setup-scheme.service';
@@ -24,9 +25,13 @@ describe('SettingsDownloadComponent', () => {
       sendWhiteList: step('sendWhiteList'),
       setUserParameters: step('setUserParameters'),
       setMode: step('setMode'),
+      checkConfiguration: step('checkConfiguration'),
       saveConfiguration: step('saveConfiguration'),
       stopConnection: step('stopConnection'),
+      getSigfoxId: async () => 'FFFFFFFF',
+      getProductInfo: async () => ({ reference: '5293XXX', version: '02.03.05' }),
     };
+    const reports = { add: vi.fn(async () => undefined) };
     const scheme = new SetupScheme(new MemoryStore());
     await scheme.initialize();
     scheme.getStepData('step-b')!['sensors'] = [{ id: '1C69D', class: 0 }];
@@ -36,21 +41,38 @@ describe('SettingsDownloadComponent', () => {
         provideTranslateService(),
         { provide: RepeaterService, useValue: repeater },
         { provide: SetupSchemeService, useValue: scheme },
+        { provide: InstallationReportsService, useValue: reports },
       ],
     });
     const fixture = TestBed.createComponent(SettingsDownloadComponent);
     fixture.componentRef.setInput('data', scheme.getStepData('step-i'));
     await fixture.whenStable();
-    return { screen: fixture.componentInstance, scheme, calls, heal: () => (failure = undefined) };
+    return {
+      screen: fixture.componentInstance,
+      scheme,
+      calls,
+      reports,
+      heal: () => (failure = undefined),
+    };
   }
 
   it('writes, saves, completes the setup, then disconnects', async () => {
-    const { screen, scheme, calls } = await setUp();
+    const { screen, scheme, calls, reports } = await setUp();
     await expect(screen.validate()).resolves.toBe(true);
+    expect(reports.add).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({
+        sigfoxId: 'FFFFFFFF',
+        firmwareVersion: '02.03.05',
+        whiteList: [{ id: '1C69D', class: 0 }],
+        statusFramePeriod: 7,
+        readBackPassed: true,
+      }),
+    );
     expect(calls).toEqual([
       'sendWhiteList',
       'setUserParameters',
       'setMode',
+      'checkConfiguration',
       'saveConfiguration',
       'stopConnection',
     ]);
@@ -58,12 +80,13 @@ describe('SettingsDownloadComponent', () => {
     expect(screen.completed()).toBe(true);
   });
 
-  it('after a failed write saves nothing, completes nothing, and starts over from the white list', async () => {
-    const { screen, scheme, calls, heal } = await setUp('setMode');
-    await expect(screen.validate()).rejects.toThrow('setMode failed');
-    expect(calls).toEqual(['sendWhiteList', 'setUserParameters', 'setMode']);
+  it('after a failed write or read-back saves nothing, completes nothing, and starts over from the white list', async () => {
+    const { screen, scheme, calls, reports, heal } = await setUp('checkConfiguration');
+    await expect(screen.validate()).rejects.toThrow('checkConfiguration failed');
+    expect(calls).toEqual(['sendWhiteList', 'setUserParameters', 'setMode', 'checkConfiguration']);
     expect(scheme.isCompleted()).toBe(false);
     expect(screen.completed()).toBe(false);
+    expect(reports.add).not.toHaveBeenCalled();
     expect(screen.pending()).toBe(false);
 
     heal();

@@ -14,7 +14,16 @@ import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
+import { AppSettings } from '../../core/app-settings';
+import { ErrorService } from '../../core/error.service';
 import { Logger } from '../../core/logging/logger';
+import { InstallationReportsService } from '../../installations/installation-reports.service';
+import { buildInstallationReport } from '../../installations/report-builder';
+import { RepeaterMode } from '../../repeater/repeater-mode';
+import { NetworkVerificationData } from '../network-verification/network-verification';
+import { RepeaterConfigurationData } from '../repeater-configuration/repeater-configuration.component';
+import { TarvikVerificationData } from '../tarvik-verification/tarvik-verification';
+import { WhiteListData } from '../white-list/white-list.component';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { StepData, StepScreen } from '../step-screen';
@@ -34,6 +43,8 @@ export class SettingsDownloadComponent implements StepScreen {
   private readonly repeater = inject(RepeaterService);
   private readonly scheme = inject(SetupSchemeService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly reports = inject(InstallationReportsService);
+  private readonly errors = inject(ErrorService);
 
   readonly data = input.required<StepData>();
   readonly operationMode = signal(true);
@@ -59,9 +70,41 @@ export class SettingsDownloadComponent implements StepScreen {
       await writeConfiguration(this.repeater, whiteList, parameters, this.operationMode());
       this.scheme.setCompleted();
       this.completed.set(true);
+      await this.recordReport();
     } finally {
       this.pending.set(false);
       this.changes.markForCheck();
+    }
+  }
+
+  /** Keeps the report of the setup; a failure is shown, the setup stays complete. */
+  private async recordReport(): Promise<void> {
+    try {
+      const sigfoxId = await this.repeater.getSigfoxId();
+      const product = await this.repeater.getProductInfo();
+      const parameters = this.scheme.getStepData('step-h') as RepeaterConfigurationData;
+      const network = (this.scheme.getStepData('step-d') ?? {}) as NetworkVerificationData;
+      const tarviks = (this.scheme.getStepData('step-g') ?? {}) as TarvikVerificationData;
+      await this.reports.add(
+        buildInstallationReport({
+          date: new Date(),
+          appVersion: AppSettings.version,
+          sigfoxId,
+          productReference: product.reference,
+          firmwareVersion: product.version,
+          mode: this.operationMode() ? RepeaterMode.OPERATION : RepeaterMode.PARK,
+          whiteList: (this.scheme.getStepData('step-b') as WhiteListData).sensors ?? [],
+          tarviks: tarviks.tarviks ?? [],
+          strengthReports: network.strengthReports ?? [],
+          messagesSent: network.nbMessageSent ?? 0,
+          networkVerified: network.isNetworkVerified === true,
+          statusFramePeriod: parameters.statusFrameTxPeriod,
+          extraRepetitions: parameters.frameRepeatNumber,
+        }),
+      );
+    } catch (error) {
+      this.logger.error('Installation report not recorded');
+      this.errors.push(error);
     }
   }
 

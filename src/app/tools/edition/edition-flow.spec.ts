@@ -30,6 +30,10 @@ function setup() {
     getMode: vi.fn(async () => RepeaterMode.OPERATION),
     sendWhiteList: vi.fn(async (ids: string[]) => void calls.push(`list ${ids.join(',')}`)),
     setMode: vi.fn(async (mode: RepeaterMode) => void calls.push(`mode ${RepeaterMode[mode]}`)),
+    checkConfiguration: vi.fn(
+      async (written: { whiteList: readonly string[]; mode: RepeaterMode }) =>
+        void calls.push(`check ${written.whiteList.join(',')} ${RepeaterMode[written.mode]}`),
+    ),
     saveConfiguration: vi.fn(async () => {
       calls.push('save');
       return 'O';
@@ -194,7 +198,12 @@ describe('EditionFlow', () => {
       expect(flow.pending()).toBe(true);
       await sending;
       expect(validate).toHaveBeenCalledOnce();
-      expect(calls).toEqual(['list 1C69D,AB12', `mode ${mode}`, 'save']);
+      expect(calls).toEqual([
+        'list 1C69D,AB12',
+        `mode ${mode}`,
+        `check 1C69D,AB12 ${mode}`,
+        'save',
+      ]);
       expect([flow.pending(), flow.saved(), flow.sendDisabled()]).toEqual([false, true, false]);
       expect(report).not.toHaveBeenCalled();
     });
@@ -214,7 +223,11 @@ describe('EditionFlow', () => {
     it.each([
       { step: 'sendWhiteList', done: [] },
       { step: 'setMode', done: ['list 1C69D,AB12'] },
-      { step: 'saveConfiguration', done: ['list 1C69D,AB12', 'mode OPERATION'] },
+      { step: 'checkConfiguration', done: ['list 1C69D,AB12', 'mode OPERATION'] },
+      {
+        step: 'saveConfiguration',
+        done: ['list 1C69D,AB12', 'mode OPERATION', 'check 1C69D,AB12 OPERATION'],
+      },
     ] as const)(
       'a failure of $step is shown, stops there, saves nothing and lets the user send again',
       async ({ step, done }) => {
@@ -233,7 +246,12 @@ describe('EditionFlow', () => {
 
         calls.length = 0;
         await flow.onSend(validate);
-        expect(calls).toEqual(['list 1C69D,AB12', 'mode OPERATION', 'save']);
+        expect(calls).toEqual([
+          'list 1C69D,AB12',
+          'mode OPERATION',
+          'check 1C69D,AB12 OPERATION',
+          'save',
+        ]);
         expect(flow.saved()).toBe(true);
       },
     );

@@ -4,6 +4,7 @@ import { AppError } from '../../core/errors/app-error';
 import { ErrorCode } from '../../core/errors/error-code';
 import { marker } from '../../core/i18n/marker';
 import { Logger } from '../../core/logging/logger';
+import { WrittenConfiguration } from '../../repeater/read-back';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import type { WhiteListData } from '../../setup/white-list/white-list.component';
@@ -15,6 +16,7 @@ export interface EditionRepeater {
   getMode(): Promise<RepeaterMode>;
   sendWhiteList(ids: string[]): Promise<void>;
   setMode(mode: RepeaterMode): Promise<void>;
+  checkConfiguration(configuration: WrittenConfiguration): Promise<void>;
   saveConfiguration(): Promise<string>;
 }
 
@@ -118,7 +120,7 @@ export class EditionFlow {
 
   /**
    * Validates the entries through `validate` (which writes them in their final form into the
-   * record), writes the white list and the mode, and saves them in the repeater. Ignored while
+   * record), writes the white list and the mode, reads them back, and saves them in the repeater. Ignored while
    * the page is busy or the mode is not known.
    */
   async onSend(validate: () => Promise<boolean>): Promise<void> {
@@ -132,8 +134,10 @@ export class EditionFlow {
         throw new AppError(ErrorCode.ED_NOT_VALID, 'Whitelist data not valid');
       }
       const ids = (this.whitelistData.sensors ?? []).map((entry) => entry.id);
+      const mode = modeToSet(this.operationMode());
       await this.deps.repeater.sendWhiteList(ids);
-      await this.deps.repeater.setMode(modeToSet(this.operationMode()));
+      await this.deps.repeater.setMode(mode);
+      await this.deps.repeater.checkConfiguration({ whiteList: ids, mode });
       await this.deps.repeater.saveConfiguration();
       this.saved.set(true);
       this.deps.logger.info('Configuration sent and saved');

@@ -244,6 +244,21 @@ describe('RepeaterPanel', () => {
       expect(repeater.devDirective).toHaveBeenCalledWith(directive);
     });
 
+    it('turns the wrong-value fault on and off and shows what the simulated repeater holds', async () => {
+      const { panel } = await open();
+      let register = '';
+      repeater.devDirective.mockImplementation(async (name: string, argument?: unknown) => {
+        if (name === 'set-wrong-value') {
+          register = String(argument);
+        }
+        return name === 'get-wrong-value' ? register : '';
+      });
+      await panel.onWrongValueChange(true);
+      expect([register, panel.wrongValue()]).toEqual(['300', true]);
+      await panel.onWrongValueChange(false);
+      expect([register, panel.wrongValue()]).toEqual(['', false]);
+    });
+
     it('rereads the plug state once the simulated repeater has applied an unplug', async () => {
       const { panel } = await open();
       let plugged = 'plugged';

@@ -59,12 +59,17 @@ export function tarvikMessageText(message: TarvikMessage): string {
  * The restricted page's direct repeater operations: one at a time, each showing "?" while it
  * runs, then "OK", "KO" or the value read. A started Tarvik monitoring can always be cancelled.
  */
+/** The register the simulated repeater's wrong-value fault spoils. */
+export const WRONG_VALUE_REGISTER = '300';
+
 export class RepeaterPanel {
   readonly status = signal(RepeaterStatus.DISCONNECTED);
   /** Whether the transport in use is the simulated repeater. */
   readonly simulator = signal(false);
   /** "plugged" or "unplugged" as the simulated repeater reports it; empty for another transport. */
   readonly plugged = signal('');
+  /** Whether the simulated repeater stores a wrong value in `WRONG_VALUE_REGISTER`. */
+  readonly wrongValue = signal(false);
   readonly results = signal<PanelResults>(NO_RESULTS);
   readonly tarvikMessages = signal<readonly string[]>([]);
   /** The operation running, while it runs. */
@@ -108,6 +113,17 @@ export class RepeaterPanel {
     try {
       this.simulator.set((await this.directive('get-transport-type')) === 'simulator');
       this.plugged.set(await this.directive('is-plugged'));
+      this.wrongValue.set((await this.directive('get-wrong-value')) !== '');
+    } catch (error) {
+      this.deps.report(error);
+    }
+  }
+
+  /** Turns on or off the simulated repeater's fault that defeats the read-back check. */
+  async onWrongValueChange(on: boolean): Promise<void> {
+    try {
+      await this.deps.repeater.devDirective('set-wrong-value', on ? WRONG_VALUE_REGISTER : '');
+      this.wrongValue.set((await this.directive('get-wrong-value')) !== '');
     } catch (error) {
       this.deps.report(error);
     }

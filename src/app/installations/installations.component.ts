@@ -1,0 +1,198 @@
+import { DatePipe } from '@angular/common';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, cloudUpload, download, folderOpen, print, trash } from 'ionicons/icons';
+import { ErrorService } from '../core/error.service';
+import { SHARE_FACILITY } from '../core/facilities/share.facility';
+import { Logger } from '../core/logging/logger';
+import { RepeaterService } from '../repeater/repeater.service';
+import { RepeaterMode } from '../repeater/repeater-mode';
+import { ErrorCode } from '../core/errors/error-code';
+import { RepeaterError } from '../core/errors/repeater-error';
+import {
+  InstallationReport,
+  parseReportFile,
+  reportToCsv,
+  reportToJson,
+} from './installation-report';
+import { InstallationReportsService } from './installation-reports.service';
+import { restoreConfiguration, restoreRefusal } from './restore';
+
+/** The installation reports kept on this device, newest first, each opening to its summary. */
+@Component({
+  selector: 'app-installations',
+  imports: [
+    DatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonText,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
+  host: { class: 'ion-page' },
+  templateUrl: './installations.component.html',
+  styleUrl: './installations.component.scss',
+})
+export class InstallationsComponent implements OnInit {
+  private readonly logger = new Logger('InstallationsComponent');
+  private readonly reports = inject(InstallationReportsService);
+  private readonly errors = inject(ErrorService);
+  private readonly share = inject(SHARE_FACILITY);
+  private readonly translate = inject(TranslateService);
+  private readonly repeater = inject(RepeaterService);
+  private readonly alerts = inject(AlertController);
+
+  protected readonly list = signal<InstallationReport[]>([]);
+  protected readonly opened = signal<InstallationReport | undefined>(undefined);
+  protected readonly restoring = signal(false);
+  protected readonly restored = signal(false);
+
+  constructor() {
+    addIcons({ arrowBack, cloudUpload, download, folderOpen, print, trash });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  protected modeName(mode: number): string {
+    return mode === RepeaterMode.PARK ? 'Park' : 'Operation';
+  }
+
+  protected networkText(report: InstallationReport): string {
+    return this.translate.instant('Level reported: {{level}}, messages sent: {{sent}}', {
+      level: report.network.level ?? '–',
+      sent: report.network.messagesSent,
+    }) as string;
+  }
+
+  protected percent(rate: number | undefined): string {
+    return rate === undefined ? '–' : `${Math.round(rate * 100)} %`;
+  }
+
+  protected async download(report: InstallationReport, format: 'json' | 'csv'): Promise<void> {
+    const name = `installation-${report.sigfoxId}-${report.date.slice(0, 10)}.${format}`;
+    const [type, text] =
+      format === 'json'
+        ? ['application/json', reportToJson(report)]
+        : ['text/csv', reportToCsv(report)];
+    await this.share.share({ name, type, text }).catch((error: unknown) => this.errors.push(error));
+  }
+
+  /** Writes the report's configuration to the connected repeater once the installer confirms. */
+  protected async restore(report: InstallationReport): Promise<void> {
+    this.restored.set(false);
+    this.restoring.set(true);
+    try {
+      const refusal = restoreRefusal(report);
+      if (refusal) {
+        throw refusal;
+      }
+      const connected = await this.repeater.getSigfoxId();
+      if (await this.confirmRestore(report.sigfoxId, connected)) {
+        await restoreConfiguration(this.repeater, report);
+        this.restored.set(true);
+      }
+    } catch (error) {
+      this.errors.push(error);
+    } finally {
+      this.restoring.set(false);
+    }
+  }
+
+  private async confirmRestore(from: string, to: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('Restore to the connected repeater') as string,
+      message: this.translate.instant(
+        'Write the configuration of repeater {{from}} to the connected repeater {{to}}?',
+        { from, to },
+      ) as string,
+      buttons: [
+        { text: this.translate.instant('Cancel') as string, role: 'cancel' },
+        { text: this.translate.instant('Restore') as string, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  protected printReport(): void {
+    window.print();
+  }
+
+  protected async remove(report: InstallationReport): Promise<void> {
+    try {
+      await this.reports.remove(report.date);
+      this.close();
+      await this.load();
+    } catch (error) {
+      this.errors.push(error);
+    }
+  }
+
+  /** Opens a downloaded report file, to read it or restore it; a refused file is told. */
+  protected async openFile(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) {
+      return;
+    }
+    const parsed = parseReportFile(await file.text());
+    if (typeof parsed === 'string') {
+      this.errors.push(new RepeaterError(ErrorCode.RE_BAD_INPUT, `File refused: ${parsed}`));
+    } else {
+      this.open(parsed);
+    }
+  }
+
+  protected open(report: InstallationReport | undefined): void {
+    this.restored.set(false);
+    this.opened.set(report);
+  }
+
+  protected close(): void {
+    this.open(undefined);
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.list.set(await this.reports.list());
+    } catch (error) {
+      this.logger.error('Installation reports not read');
+      this.errors.push(error);
+    }
+  }
+}
