@@ -117,6 +117,10 @@ test.describe('setup, part two', () => {
       'ATS303?',
       'ATS306?',
       'AT&W',
+      // The installation report's Sigfox ID.
+      'ATT63 ROOT',
+      'ATS410?',
+      'ATT63 CUSTOMER',
       'ATO',
     ]);
     await expect(page.locator('app-connection-indicator, .connection-state').first()).toContainText(
