@@ -1,6 +1,7 @@
 import { expect, test } from './support/test';
 import { connect, goToConnectionSlide, watchProblems } from './support/app';
 import { fakePhoneCalls, installFakePhone } from './support/fake-phone';
+import { activeStep, expectStep, validateStep } from './support/setup-steps';
 
 test.describe('the phone app, with its plugins faked', () => {
   test.use({ viewport: { width: 360, height: 740 } });
@@ -64,5 +65,47 @@ test.describe('the phone app, with its plugins faked', () => {
     expect((await fakePhoneCalls(page, 'serial')).filter((call) => call.method === 'open')).toEqual(
       [],
     );
+  });
+});
+
+test.describe('the phone app in the guided setup', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the network verification calls the switchboard through the phone dialler', async ({
+    page,
+  }) => {
+    await installFakePhone(page, { permission: 'granted', sigfoxId: '0012ABCD' });
+    await page.goto('/connection');
+    await connect(page);
+    await expect(page.locator('.sigfox-id')).toHaveText('0012ABCD');
+    await page.getByRole('button', { name: 'Setup', exact: true }).click();
+    await expect(page.getByText('Setup of repeater 0012ABCD.')).toBeVisible({ timeout: 15_000 });
+
+    await activeStep(page).getByRole('button', { name: 'Start setup' }).click();
+    await expectStep(page, 'Reference Transmitter list');
+    await validateStep(page, 'Whitelist');
+    // The fake repeater's white list is empty: one sensor is typed in.
+    await activeStep(page).getByRole('slider').press('ArrowRight');
+    await activeStep(page)
+      .getByRole('textbox', { name: /^ID 1\b/ })
+      .fill('1C69D');
+    await validateStep(page, 'Additional parameters');
+    await activeStep(page)
+      .getByRole('spinbutton', { name: /Status frame periodicity/ })
+      .fill('1');
+    await validateStep(page, 'Repeater placement');
+    await validateStep(page, 'Sigfox network verification');
+
+    await activeStep(page)
+      .getByRole('button', { name: /00 00 00 00 00/ })
+      .click();
+    await expect
+      .poll(() => fakePhoneCalls(page, 'CallNumber'))
+      .toEqual([
+        expect.objectContaining({
+          method: 'callNumber',
+          options: expect.objectContaining({ number: expect.stringMatching(/^[0 ]+$/) }),
+        }),
+      ]);
   });
 });
