@@ -227,19 +227,15 @@ export class RepeaterService extends RepeaterConnection {
 
   /** Writes the status frame period (300), then the extra repetitions (303); a non-number is skipped. */
   async setUserParameters(statusFramePeriod?: number, extraRepetitions?: number): Promise<void> {
+    const writes = [
+      [REGISTER_STATUS_FRAME_PERIOD, statusFramePeriod],
+      [REGISTER_EXTRA_REPETITIONS, extraRepetitions],
+    ] as const;
     await this.line.run(async () => {
-      if (isNumber(statusFramePeriod)) {
-        await this.retried(() =>
-          this.commandMode.writeCustomRegister(
-            REGISTER_STATUS_FRAME_PERIOD,
-            `${statusFramePeriod}`,
-          ),
-        );
-      }
-      if (isNumber(extraRepetitions)) {
-        await this.retried(() =>
-          this.commandMode.writeCustomRegister(REGISTER_EXTRA_REPETITIONS, `${extraRepetitions}`),
-        );
+      for (const [register, value] of writes) {
+        if (isNumber(value)) {
+          await this.retried(() => this.commandMode.writeCustomRegister(register, `${value}`));
+        }
       }
     });
   }
@@ -274,8 +270,7 @@ export class RepeaterService extends RepeaterConnection {
 
   /** The firmware version, e.g. "02.03.05", or undefined when the version line has none. */
   async getVersion(): Promise<string | undefined> {
-    const line = await this.withRetries(() => this.commandMode.getVersionString());
-    return RepeaterService.extract(line, 'version');
+    return (await this.getProductInfo()).version;
   }
 
   /** The product reference and the firmware version of the version line, where it has them. */
