@@ -61,6 +61,8 @@ test('a repeater that stores a wrong value fails "Send configuration" and nothin
   await page.getByRole('link', { name: 'Restricted access' }).click();
   const sent = await sentSinceConfiguration(page);
   expect(sent).toContain('ATS300=7');
-  expect(sent).toContain('ATS306?');
+  // Read back in one dump, the differing register once more on its own.
+  expect(sent).toContain('AT/S');
+  expect(sent).toContain('ATS300?');
   expect(sent).not.toContain('AT&W');
 });

@@ -112,10 +112,7 @@ test.describe('setup, part two', () => {
       'ATS303=0',
       'ATS306=2',
       // The read-back check, before anything is saved.
-      ...Array.from({ length: 15 }, (_, index) => `ATS${380 + index}?`),
-      'ATS300?',
-      'ATS303?',
-      'ATS306?',
+      'AT/S',
       'AT&W',
       // The installation report's Sigfox ID.
       'ATT63 ROOT',

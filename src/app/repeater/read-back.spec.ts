@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ErrorCode } from '../core/errors/error-code';
 import {
   findReadBackDifference,
+  readBack,
   readBackError,
   registersWritten,
   sameRegisterValue,
@@ -69,5 +70,54 @@ describe('read-back check', () => {
     expect(readBackError({ register: 306, value: '2', read: undefined }).message).toBe(
       "Read-back check failed: register 306 written '2', read no answer",
     );
+  });
+
+  describe('gathering the values', () => {
+    const writes = [
+      { register: 380, value: '1C69D' },
+      { register: 300, value: '7' },
+      { register: 306, value: '2' },
+    ];
+    const held = new Map([
+      [380, '1C69D'],
+      [300, '4000000000'],
+      [306, '2'],
+    ]);
+
+    it.each([
+      ['a dump that confirms every write', { '380': '01c69d', '300': '7', '306': '2' }, []],
+      [
+        'a dump without a register (a value too long for it)',
+        { '380': '1C69D', '306': '2' },
+        [300],
+      ],
+      ['a dump holding a different value', { '380': '1C69E', '300': '7', '306': '2' }, [380]],
+      ['an empty dump', {}, [380, 300, 306]],
+    ])('%s reads on their own only %j', async (_, dumped, readAlone) => {
+      const reads: number[] = [];
+      const values = await readBack(
+        writes,
+        () => Promise.resolve(new Map(Object.entries(dumped))),
+        (register) => {
+          reads.push(register);
+          return Promise.resolve(held.get(register)!);
+        },
+      );
+      expect(reads).toEqual(readAlone);
+      for (const register of readAlone) {
+        expect(values.get(register)).toBe(held.get(register));
+      }
+    });
+
+    it('fails with the failure of a read', async () => {
+      const failure = new Error('Timeout, try to reconnect');
+      await expect(
+        readBack(
+          writes,
+          () => Promise.resolve(new Map()),
+          () => Promise.reject(failure),
+        ),
+      ).rejects.toBe(failure);
+    });
   });
 });

@@ -51,6 +51,26 @@ export function sameRegisterValue(written: string, read: string | undefined): bo
   return read !== undefined && canonical(written) === canonical(read);
 }
 
+/**
+ * What the repeater holds for `writes`: one dump (one exchange rather than one per register), then
+ * one read for each write the dump does not confirm, since a dump leaves out a value of more than
+ * eight characters and any line lost on the way.
+ */
+export async function readBack(
+  writes: readonly RegisterWrite[],
+  dump: () => Promise<ReadonlyMap<string, string>>,
+  read: (register: number) => Promise<string>,
+): Promise<Map<number, string>> {
+  const dumped = await dump();
+  const values = new Map([...dumped].map(([register, value]) => [Number(register), value]));
+  for (const write of writes) {
+    if (!sameRegisterValue(write.value, values.get(write.register))) {
+      values.set(write.register, await read(write.register));
+    }
+  }
+  return values;
+}
+
 /** The first register whose read-back differs from what was written, or undefined. */
 export function findReadBackDifference(
   writes: readonly RegisterWrite[],

@@ -137,15 +137,10 @@ describe('RepeaterService operations', () => {
         sim.sent.length = 0;
       }
 
-      it('reads back every register written and passes when the repeater holds them', async () => {
+      it('reads every register written back in one dump and passes when it holds them', async () => {
         await writeAll();
         expect(await settle(sim.repeater.checkConfiguration(written), 3000)).toBeUndefined();
-        expect(sim.sent).toEqual([
-          ...registers('ATS', 380, 15, '?'),
-          'ATS300?\r\n',
-          'ATS303?\r\n',
-          'ATS306?\r\n',
-        ]);
+        expect(sim.sent).toEqual(['AT/S\r\n']);
       });
 
       it.each(['381', '300'])(
@@ -160,8 +155,24 @@ describe('RepeaterService operations', () => {
               message: expect.stringContaining(`register ${register} written`),
             }),
           });
+          expect(sim.sent).toEqual(['AT/S\r\n', `ATS${register}?\r\n`]);
         },
       );
+
+      it('reads on its own a value too long for the dump', async () => {
+        await writeAll();
+        await settle(sim.repeater.setUserParameters(4000000000, 1), 300);
+        sim.sent.length = 0;
+        const outcome = await settle(sim.repeater.checkConfiguration(written), 3000);
+        expect(outcome).toEqual({
+          failed: expect.objectContaining({
+            code: ErrorCode.RE_READ_BACK_MISMATCH,
+            // A read keeps the first eight characters of the value, as the dump would not.
+            message: "Read-back check failed: register 300 written '7', read '40000000'",
+          }),
+        });
+        expect(sim.sent).toEqual(['AT/S\r\n', 'ATS300?\r\n']);
+      });
     });
 
     it.each([

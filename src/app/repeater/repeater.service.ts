@@ -13,6 +13,7 @@ import {
   REGISTER_STATUS_FRAME_PERIOD,
   WrittenConfiguration,
   findReadBackDifference,
+  readBack,
   readBackError,
   registersWritten,
 } from './read-back';
@@ -241,21 +242,19 @@ export class RepeaterService extends RepeaterConnection {
   }
 
   /**
-   * Reads back every register a send of `configuration` wrote; the first one that differs fails
-   * with `RE_READ_BACK_MISMATCH`. A read that gets no answer fails with its own error.
+   * Reads back every register a send of `configuration` wrote, from one user dump and, for what
+   * the dump does not confirm, one read each; the first one that differs fails with
+   * `RE_READ_BACK_MISMATCH`. A read that gets no answer fails with its own error.
    */
   async checkConfiguration(configuration: WrittenConfiguration): Promise<void> {
     const writes = registersWritten(configuration);
-    const reads = await this.line.run(async () => {
-      const values = new Map<number, string>();
-      for (const { register } of writes) {
-        values.set(
-          register,
-          await this.retried(() => this.commandMode.readCustomRegister(register)),
-        );
-      }
-      return values;
-    });
+    const reads = await this.line.run(() =>
+      readBack(
+        writes,
+        () => this.retried(() => this.commandMode.dumpRegistry('user')),
+        (register) => this.retried(() => this.commandMode.readCustomRegister(register)),
+      ),
+    );
     const difference = findReadBackDifference(writes, reads);
     if (difference) {
       this.logger.error('Read-back check failed at register', difference.register);
