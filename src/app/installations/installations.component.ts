@@ -25,6 +25,7 @@ import { ErrorService } from '../core/error.service';
 import { SHARE_FACILITY } from '../core/facilities/share.facility';
 import { Logger } from '../core/logging/logger';
 import { RepeaterService } from '../repeater/repeater.service';
+import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
 import { RepeaterMode } from '../repeater/repeater-mode';
 import { ErrorCode } from '../core/errors/error-code';
 import { RepeaterError } from '../core/errors/repeater-error';
@@ -39,6 +40,7 @@ import { confirmRestore } from './restore-confirmation';
 @Component({
   selector: 'app-installations',
   imports: [
+    ConnectionIndicatorComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
