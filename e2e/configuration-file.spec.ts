@@ -64,6 +64,9 @@ test('a configuration saved from the edition page brings the saved list back onc
     'Write the configuration of repeater FFFFFFFF to the connected repeater FFFFFFFF?',
   );
   expect(await seriousViolations(page)).toEqual([]);
+  await page.setViewportSize({ width: 360, height: 740 });
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.setViewportSize({ width: 1280, height: 720 });
   await alert.getByRole('button', { name: 'Restore' }).click();
   // Some fifty exchanges: the list, the parameters and the mode written, read back, saved, read.
   await expect(page.getByText('Configuration restored and saved')).toBeVisible({
