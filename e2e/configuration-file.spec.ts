@@ -152,7 +152,7 @@ test.describe('on the phone', () => {
         }),
       ),
     });
-    await page.getByRole('button', { name: 'Download CSV' }).click();
+    await page.getByRole('button', { name: 'Share CSV' }).click();
     await expect
       .poll(() => fakePhoneCalls(page, 'Share'))
       .toEqual([

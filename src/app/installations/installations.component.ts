@@ -19,11 +19,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, cloudUpload, download, folderOpen, print, trash } from 'ionicons/icons';
+import {
+  arrowBack,
+  cloudUpload,
+  download,
+  folderOpen,
+  print,
+  shareSocial,
+  trash,
+} from 'ionicons/icons';
 import { AppSettings } from '../core/app-settings';
 import { ErrorService } from '../core/error.service';
 import { SHARE_FACILITY } from '../core/facilities/share.facility';
 import { Logger } from '../core/logging/logger';
+import { PlatformService } from '../core/platform/platform.service';
 import { RepeaterService } from '../repeater/repeater.service';
 import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
 import { RepeaterMode } from '../repeater/repeater-mode';
@@ -73,13 +82,15 @@ export class InstallationsComponent implements OnInit {
   private readonly repeater = inject(RepeaterService);
   private readonly alerts = inject(AlertController);
 
+  /** Whether files go to the phone's share sheet rather than to downloads. */
+  protected readonly sharing = inject(PlatformService).isPhoneRuntime();
   protected readonly list = signal<InstallationReport[]>([]);
   protected readonly opened = signal<InstallationReport | undefined>(undefined);
   protected readonly restoring = signal(false);
   protected readonly restored = signal(false);
 
   constructor() {
-    addIcons({ arrowBack, cloudUpload, download, folderOpen, print, trash });
+    addIcons({ arrowBack, cloudUpload, download, folderOpen, print, shareSocial, trash });
   }
 
   ngOnInit(): void {

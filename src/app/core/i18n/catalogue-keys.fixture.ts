@@ -10,6 +10,8 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Restore',
     'Configuration restored and saved',
     'Nothing was written to the repeater.',
+    'Share JSON',
+    'Share CSV',
     'Installations',
     'All installations',
     'Installation report',
