@@ -54,6 +54,10 @@ function fakePhoneRuntime({ permission, sigfoxId }: FakePhoneOptions): void {
     KeepAwake: { keepAwake: () => undefined, allowSleep: () => undefined },
     Clipboard: { write: () => undefined },
     AppLauncher: { openUrl: () => ({ completed: true }) },
+    Filesystem: {
+      writeFile: ({ path }: { path: string }) => ({ uri: `file:///data/app/cache/${path}` }),
+    },
+    Share: { share: () => ({ activityType: 'mail' }) },
     StatusBar: { setStyle: () => undefined },
     SplashScreen: { hide: () => undefined },
     Keyboard: {

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,28 +19,37 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, cloudUpload, download, folderOpen, print, trash } from 'ionicons/icons';
+import {
+  arrowBack,
+  cloudUpload,
+  download,
+  folderOpen,
+  print,
+  shareSocial,
+  trash,
+} from 'ionicons/icons';
+import { AppSettings } from '../core/app-settings';
 import { ErrorService } from '../core/error.service';
 import { SHARE_FACILITY } from '../core/facilities/share.facility';
 import { Logger } from '../core/logging/logger';
+import { PlatformService } from '../core/platform/platform.service';
 import { RepeaterService } from '../repeater/repeater.service';
+import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
 import { RepeaterMode } from '../repeater/repeater-mode';
 import { ErrorCode } from '../core/errors/error-code';
 import { RepeaterError } from '../core/errors/repeater-error';
-import {
-  InstallationReport,
-  parseReportFile,
-  reportToCsv,
-  reportToJson,
-} from './installation-report';
+import { readReportFile } from './configuration-file';
+import { formatReportDate } from './report-date';
+import { InstallationReport, reportToCsv, reportToJson } from './installation-report';
 import { InstallationReportsService } from './installation-reports.service';
-import { restoreConfiguration, restoreRefusal } from './restore';
+import { restoreAfterConfirmation } from './restore';
+import { confirmRestore } from './restore-confirmation';
 
 /** The installation reports kept on this device, newest first, each opening to its summary. */
 @Component({
   selector: 'app-installations',
   imports: [
-    DatePipe,
+    ConnectionIndicatorComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -74,13 +82,15 @@ export class InstallationsComponent implements OnInit {
   private readonly repeater = inject(RepeaterService);
   private readonly alerts = inject(AlertController);
 
+  /** Whether files go to the phone's share sheet rather than to downloads. */
+  protected readonly sharing = inject(PlatformService).isPhoneRuntime();
   protected readonly list = signal<InstallationReport[]>([]);
   protected readonly opened = signal<InstallationReport | undefined>(undefined);
   protected readonly restoring = signal(false);
   protected readonly restored = signal(false);
 
   constructor() {
-    addIcons({ arrowBack, cloudUpload, download, folderOpen, print, trash });
+    addIcons({ arrowBack, cloudUpload, download, folderOpen, print, shareSocial, trash });
   }
 
   ngOnInit(): void {
@@ -96,6 +106,11 @@ export class InstallationsComponent implements OnInit {
       level: report.network.level ?? '–',
       sent: report.network.messagesSent,
     }) as string;
+  }
+
+  /** A report's date as the language in force writes it. */
+  protected dateText(iso: string): string {
+    return formatReportDate(iso, this.translate.currentLang() ?? AppSettings.defaultLanguage);
   }
 
   protected percent(rate: number | undefined): string {
@@ -116,36 +131,16 @@ export class InstallationsComponent implements OnInit {
     this.restored.set(false);
     this.restoring.set(true);
     try {
-      const refusal = restoreRefusal(report);
-      if (refusal) {
-        throw refusal;
-      }
-      const connected = await this.repeater.getSigfoxId();
-      if (await this.confirmRestore(report.sigfoxId, connected)) {
-        await restoreConfiguration(this.repeater, report);
-        this.restored.set(true);
-      }
+      this.restored.set(
+        await restoreAfterConfirmation(this.repeater, report, (from, to) =>
+          confirmRestore(this.alerts, this.translate, from, to),
+        ),
+      );
     } catch (error) {
       this.errors.push(error);
     } finally {
       this.restoring.set(false);
     }
-  }
-
-  private async confirmRestore(from: string, to: string): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant('Restore to the connected repeater') as string,
-      message: this.translate.instant(
-        'Write the configuration of repeater {{from}} to the connected repeater {{to}}?',
-        { from, to },
-      ) as string,
-      buttons: [
-        { text: this.translate.instant('Cancel') as string, role: 'cancel' },
-        { text: this.translate.instant('Restore') as string, role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    return (await alert.onDidDismiss()).role === 'confirm';
   }
 
   protected printReport(): void {
@@ -170,7 +165,7 @@ export class InstallationsComponent implements OnInit {
     if (!file) {
       return;
     }
-    const parsed = parseReportFile(await file.text());
+    const parsed = readReportFile(await file.text());
     if (typeof parsed === 'string') {
       this.errors.push(new RepeaterError(ErrorCode.RE_BAD_INPUT, `File refused: ${parsed}`));
     } else {

@@ -60,6 +60,12 @@ describe('restoreConfiguration', () => {
     expect(calls[1]).toEqual(['setUserParameters', 7, 0]);
   });
 
+  it('writes ids in their final form: upper case, no leading zeros', async () => {
+    const { target, calls } = recorder();
+    await restoreConfiguration(target, { ...REPORT, whiteList: [{ id: '00ab12', class: 0 }] });
+    expect(calls[0]).toEqual(['sendWhiteList', ['AB12']]);
+  });
+
   it('saves nothing when the read-back check fails', async () => {
     const { target, calls } = recorder('checkConfiguration');
     await expect(restoreConfiguration(target, REPORT)).rejects.toThrow('checkConfiguration failed');
@@ -82,6 +88,7 @@ describe('restoreConfiguration', () => {
     await expect(restoreConfiguration(target, { ...REPORT, ...change })).rejects.toMatchObject({
       code: ErrorCode.RE_BAD_INPUT,
       message: expect.stringContaining(reason),
+      hint: 'Nothing was written to the repeater.',
     });
     expect(calls).toEqual([]);
   });

@@ -3,7 +3,14 @@ import { RepeaterError } from '../core/errors/repeater-error';
 import { WrittenConfiguration } from '../repeater/read-back';
 import { WHITE_LIST } from '../repeater/repeater-lists';
 import { RepeaterMode } from '../repeater/repeater-mode';
+import { REFUSAL_TEXTS, SENSOR_CLASSES, format, idRefusal } from '../setup/white-list/id-rules';
 import { InstallationReport } from './installation-report';
+
+/** A configuration to write again: a report's, or a saved configuration file's. */
+export type SavedConfiguration = Pick<
+  InstallationReport,
+  'sigfoxId' | 'mode' | 'whiteList' | 'statusFramePeriod' | 'extraRepetitions'
+>;
 
 /** The repeater operations a restore uses, in the order it uses them. */
 export interface RestoreTarget {
@@ -14,61 +21,104 @@ export interface RestoreTarget {
   saveConfiguration(): Promise<string>;
 }
 
-const SENSOR_ID = /^[0-9A-Fa-f]{1,8}$/;
+/** Shown with every refusal (a catalogue key). */
+export const REFUSAL_HINT = 'Nothing was written to the repeater.';
 
-/** Why a report's configuration cannot be written, or undefined when it holds together. */
-export function restoreProblem(report: InstallationReport): string | undefined {
-  if (report.whiteList.length > WHITE_LIST.count) {
+/** A configuration refused before anything is written. */
+export class ConfigurationRefusal extends RepeaterError {
+  readonly hint = REFUSAL_HINT;
+
+  constructor(problem: string) {
+    super(ErrorCode.RE_BAD_INPUT, `Configuration refused: ${problem}`);
+  }
+}
+
+/** Why a configuration cannot be written, or undefined when it holds together. */
+export function restoreProblem(configuration: SavedConfiguration): string | undefined {
+  if (configuration.whiteList.length > WHITE_LIST.count) {
     return 'too many sensors';
   }
-  const bad = report.whiteList.find((sensor) => !SENSOR_ID.test(sensor.id));
-  if (bad) {
-    return `sensor ID '${bad.id}' is not valid`;
+  const taken: string[] = [];
+  for (const sensor of configuration.whiteList) {
+    const refusal = idRefusal(sensor.id, taken);
+    if (refusal) {
+      return `sensor ID '${sensor.id}' is not valid (${REFUSAL_TEXTS[refusal]})`;
+    }
+    if (!SENSOR_CLASSES.includes(sensor.class)) {
+      return `sensor class ${sensor.class} of '${sensor.id}' is not valid`;
+    }
+    taken.push(format(sensor.id));
   }
-  const period = report.statusFramePeriod;
+  const period = configuration.statusFramePeriod;
   if (period !== undefined && !(Number.isInteger(period) && period >= 1 && period <= 255)) {
     return 'status frame period out of range';
   }
-  const repetitions = report.extraRepetitions;
+  const repetitions = configuration.extraRepetitions;
   if (repetitions !== undefined && repetitions !== 0 && repetitions !== 2) {
     return 'extra repetitions out of range';
   }
-  if (report.mode !== RepeaterMode.OPERATION && report.mode !== RepeaterMode.PARK) {
+  if (configuration.mode !== RepeaterMode.OPERATION && configuration.mode !== RepeaterMode.PARK) {
     return 'mode out of range';
   }
   return undefined;
 }
 
-/** The failure that refuses a report's configuration, or undefined when it can be written. */
-export function restoreRefusal(report: InstallationReport): RepeaterError | undefined {
-  const problem = restoreProblem(report);
-  return problem === undefined
-    ? undefined
-    : new RepeaterError(ErrorCode.RE_BAD_INPUT, `Configuration refused: ${problem}`);
+/** The failure that refuses a configuration, or undefined when it can be written. */
+export function restoreRefusal(
+  configuration: SavedConfiguration,
+): ConfigurationRefusal | undefined {
+  const problem = restoreProblem(configuration);
+  return problem === undefined ? undefined : new ConfigurationRefusal(problem);
 }
 
 /**
- * Writes a report's configuration to the connected repeater, reads it back and saves it. A report
- * that does not hold together is refused before anything is written.
+ * Writes a saved configuration to the connected repeater, reads it back and saves it. One that
+ * does not hold together is refused before anything is written.
  */
 export async function restoreConfiguration(
   repeater: RestoreTarget,
-  report: InstallationReport,
+  saved: SavedConfiguration,
 ): Promise<void> {
-  const refusal = restoreRefusal(report);
+  const refusal = restoreRefusal(saved);
   if (refusal) {
     throw refusal;
   }
   const configuration: WrittenConfiguration = {
-    whiteList: report.whiteList.map((sensor) => sensor.id),
-    statusFramePeriod: report.statusFramePeriod,
-    extraRepetitions: report.extraRepetitions,
+    whiteList: saved.whiteList.map((sensor) => format(sensor.id)),
+    statusFramePeriod: saved.statusFramePeriod,
+    extraRepetitions: saved.extraRepetitions,
     // Checked above: operation or park.
-    mode: report.mode as RepeaterMode,
+    mode: saved.mode as RepeaterMode,
   };
   await repeater.sendWhiteList([...configuration.whiteList]);
-  await repeater.setUserParameters(report.statusFramePeriod, report.extraRepetitions);
+  await repeater.setUserParameters(saved.statusFramePeriod, saved.extraRepetitions);
   await repeater.setMode(configuration.mode);
   await repeater.checkConfiguration(configuration);
   await repeater.saveConfiguration();
+}
+
+/** What a restore with confirmation needs besides the repeater operations. */
+export interface ConfirmedRestoreTarget extends RestoreTarget {
+  getSigfoxId(): Promise<string>;
+}
+
+/**
+ * Refuses a configuration that does not hold together, then asks `confirm` (naming the source and
+ * the connected repeater) and restores. Completes with whether it was restored.
+ */
+export async function restoreAfterConfirmation(
+  repeater: ConfirmedRestoreTarget,
+  saved: SavedConfiguration,
+  confirm: (from: string, to: string) => Promise<boolean>,
+): Promise<boolean> {
+  const refusal = restoreRefusal(saved);
+  if (refusal) {
+    throw refusal;
+  }
+  const connected = await repeater.getSigfoxId();
+  if (!(await confirm(saved.sigfoxId, connected))) {
+    return false;
+  }
+  await restoreConfiguration(repeater, saved);
+  return true;
 }

@@ -6,6 +6,7 @@ import {
   NATIVE_STORE_ITEM_NOT_FOUND,
 } from '../core/facilities/native-store.facility';
 import { OPEN_ADDRESS_FACILITY } from '../core/facilities/open-address.facility';
+import { BROWSER_DOWNLOAD, SHARE_FACILITY } from '../core/facilities/share.facility';
 import { USB_SERIAL_FACILITY } from '../core/facilities/usb-serial.facility';
 import { MobileStorageService } from '../core/storage/mobile-storage.service';
 import { PhoneChrome } from './phone-chrome';
@@ -14,6 +15,7 @@ import { providePhoneFacilities } from './phone-facilities';
 import { PhoneKeepAwake } from './phone-keep-awake';
 import { PhoneNativeStore, PreferencesModule } from './phone-native-store';
 import { PhoneOpenAddress } from './phone-open-address';
+import { PhoneShare } from './phone-share';
 import { PhoneUsbSerial } from './phone-usb-serial';
 
 /** The native store's side: texts under keys. */
@@ -36,6 +38,7 @@ describe('phone facility bindings', () => {
       expect(TestBed.inject(USB_SERIAL_FACILITY)).toBeNull();
       expect(TestBed.inject(DIALLER_FACILITY)).toBeNull();
       expect(TestBed.inject(KEEP_AWAKE_FACILITY)).toBe(NO_KEEP_AWAKE);
+      expect(TestBed.inject(SHARE_FACILITY)).toBe(BROWSER_DOWNLOAD);
     });
 
     it('binds the phone plugins in the phone runtime, loading none of them yet', () => {
@@ -45,6 +48,7 @@ describe('phone facility bindings', () => {
       expect(TestBed.inject(KEEP_AWAKE_FACILITY)).toBeInstanceOf(PhoneKeepAwake);
       expect(TestBed.inject(DIALLER_FACILITY)).toBeInstanceOf(PhoneDialler);
       expect(TestBed.inject(OPEN_ADDRESS_FACILITY)).toBeInstanceOf(PhoneOpenAddress);
+      expect(TestBed.inject(SHARE_FACILITY)).toBeInstanceOf(PhoneShare);
     });
   });
 

@@ -6,6 +6,7 @@ import { DIALLER_FACILITY } from '../core/facilities/dialler.facility';
 import { NATIVE_STORE_FACILITY } from '../core/facilities/native-store.facility';
 import { OPEN_ADDRESS_FACILITY } from '../core/facilities/open-address.facility';
 import { PHONE_CHROME_FACILITY } from '../core/facilities/phone-chrome.facility';
+import { SHARE_FACILITY } from '../core/facilities/share.facility';
 import { USB_SERIAL_FACILITY } from '../core/facilities/usb-serial.facility';
 import { PhoneChrome } from './phone-chrome';
 import { PhoneClipboard } from './phone-clipboard';
@@ -13,6 +14,7 @@ import { PhoneDialler } from './phone-dialler';
 import { PhoneKeepAwake } from './phone-keep-awake';
 import { PhoneNativeStore } from './phone-native-store';
 import { PhoneOpenAddress } from './phone-open-address';
+import { PhoneShare } from './phone-share';
 import { PhoneUsbSerial } from './phone-usb-serial';
 
 /**
@@ -30,6 +32,7 @@ export function providePhoneFacilities(phone = Capacitor.isNativePlatform()): Pr
     { provide: DIALLER_FACILITY, useFactory: () => new PhoneDialler() },
     { provide: PHONE_CLIPBOARD_FACILITY, useFactory: () => new PhoneClipboard() },
     { provide: OPEN_ADDRESS_FACILITY, useFactory: () => new PhoneOpenAddress() },
+    { provide: SHARE_FACILITY, useFactory: () => new PhoneShare() },
     {
       provide: PHONE_CHROME_FACILITY,
       useFactory: () => {

@@ -241,6 +241,20 @@ export class RepeaterService extends RepeaterConnection {
     });
   }
 
+  /** The status frame period (300) and the extra repetitions (303); a non-number fails the run. */
+  async getUserParameters(): Promise<{ statusFramePeriod: number; extraRepetitions: number }> {
+    const read = (register: number) =>
+      this.withRetries(async () => {
+        const value = await this.commandMode.readCustomRegister(register);
+        if (!/^\d+$/.test(value)) {
+          throw new RepeaterError(ErrorCode.RE_UNEXPECTED_VALUE, `Unexpected value in ${register}`);
+        }
+        return Number(value);
+      });
+    const statusFramePeriod = await read(REGISTER_STATUS_FRAME_PERIOD);
+    return { statusFramePeriod, extraRepetitions: await read(REGISTER_EXTRA_REPETITIONS) };
+  }
+
   /**
    * Reads back every register a send of `configuration` wrote, from one user dump and, for what
    * the dump does not confirm, one read each; the first one that differs fails with

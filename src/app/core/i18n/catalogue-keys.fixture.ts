@@ -9,6 +9,9 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Write the configuration of repeater {{from}} to the connected repeater {{to}}?',
     'Restore',
     'Configuration restored and saved',
+    'Nothing was written to the repeater.',
+    'Share JSON',
+    'Share CSV',
     'Installations',
     'All installations',
     'Installation report',
@@ -264,6 +267,8 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Read again',
     'The mode could not be read from the repeater.',
     'Configuration saved in the repeater',
+    'Save configuration to a file',
+    'Restore from a file',
   ],
   'Update page': [
     'Velkora Sigfox repeater.',

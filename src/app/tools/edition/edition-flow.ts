@@ -4,20 +4,26 @@ import { AppError } from '../../core/errors/app-error';
 import { ErrorCode } from '../../core/errors/error-code';
 import { marker } from '../../core/i18n/marker';
 import { Logger } from '../../core/logging/logger';
-import { WrittenConfiguration } from '../../repeater/read-back';
+import {
+  ConfigurationFile,
+  buildConfigurationFile,
+  readConfigurationFile,
+} from '../../installations/configuration-file';
+import {
+  ConfigurationRefusal,
+  ConfirmedRestoreTarget,
+  restoreAfterConfirmation,
+} from '../../installations/restore';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import type { WhiteListData } from '../../setup/white-list/white-list.component';
 
 /** What the edition page needs of the repeater service. */
-export interface EditionRepeater {
+export interface EditionRepeater extends ConfirmedRestoreTarget {
   watchStatus(): Observable<RepeaterStatus>;
   retrieveWhiteList(): Promise<string[]>;
   getMode(): Promise<RepeaterMode>;
-  sendWhiteList(ids: string[]): Promise<void>;
-  setMode(mode: RepeaterMode): Promise<void>;
-  checkConfiguration(configuration: WrittenConfiguration): Promise<void>;
-  saveConfiguration(): Promise<string>;
+  getUserParameters(): Promise<{ statusFramePeriod: number; extraRepetitions: number }>;
 }
 
 export interface EditionFlowDeps {
@@ -25,6 +31,8 @@ export interface EditionFlowDeps {
   /** Shows a failure to the user. */
   readonly report: (error: unknown) => void;
   readonly logger: Logger;
+  /** The time a saved file carries. */
+  readonly now?: () => Date;
 }
 
 /** Where the reading of the repeater's mode stands. */
@@ -53,6 +61,8 @@ export class EditionFlow {
   readonly operationMode = signal(false);
   /** Whether the last send went through to the end. */
   readonly saved = signal(false);
+  /** Whether the last restore from a file went through to the end. */
+  readonly restored = signal(false);
   readonly sendDisabled = computed(
     () => this.pending() || this.invalid() || this.modeReading() !== 'read',
   );
@@ -62,6 +72,8 @@ export class EditionFlow {
   private readonly invalid = signal(false);
   private closed = false;
   private readingMode = false;
+  /** Whether a restore waits for the connected repeater's ID or the installer's answer. */
+  private restoring = false;
 
   constructor(private readonly deps: EditionFlowDeps) {
     const invalid = this.invalid;
@@ -129,11 +141,9 @@ export class EditionFlow {
     }
     this.pending.set(true);
     this.saved.set(false);
+    this.restored.set(false);
     try {
-      if (!(await validate())) {
-        throw new AppError(ErrorCode.ED_NOT_VALID, 'Whitelist data not valid');
-      }
-      const ids = (this.whitelistData.sensors ?? []).map((entry) => entry.id);
+      const ids = await this.validatedIds(validate);
       const mode = modeToSet(this.operationMode());
       await this.deps.repeater.sendWhiteList(ids);
       await this.deps.repeater.setMode(mode);
@@ -147,6 +157,85 @@ export class EditionFlow {
     } finally {
       this.pending.set(false);
     }
+  }
+
+  /**
+   * Saves the configuration as the page shows it (the entries once validated, the mode switch)
+   * with the repeater's status frame period and extra repetitions, through `share`. Ignored while
+   * the page is busy or the mode is not known.
+   */
+  async saveToFile(
+    validate: () => Promise<boolean>,
+    share: (file: ConfigurationFile) => Promise<void>,
+  ): Promise<void> {
+    if (this.pending() || this.modeReading() !== 'read') {
+      return;
+    }
+    this.pending.set(true);
+    try {
+      await this.validatedIds(validate);
+      const sigfoxId = await this.deps.repeater.getSigfoxId();
+      const parameters = await this.deps.repeater.getUserParameters();
+      const file = buildConfigurationFile(
+        {
+          sigfoxId,
+          mode: modeToSet(this.operationMode()),
+          whiteList: this.whitelistData.sensors ?? [],
+          ...parameters,
+        },
+        this.deps.now?.() ?? new Date(),
+      );
+      await share(file);
+      this.deps.logger.info('Configuration saved to a file');
+    } catch (error) {
+      this.deps.report(error);
+    } finally {
+      this.pending.set(false);
+    }
+  }
+
+  /**
+   * Restores the configuration a file holds (a saved configuration or an installation report)
+   * once `confirm` agrees, then reads the list and the mode back from the repeater. A file that
+   * does not hold together is refused before anything is written.
+   */
+  async restoreFromFile(
+    text: string,
+    confirm: (from: string, to: string) => Promise<boolean>,
+  ): Promise<void> {
+    if (this.pending() || this.restoring) {
+      return;
+    }
+    this.saved.set(false);
+    this.restored.set(false);
+    const configuration = readConfigurationFile(text);
+    if (typeof configuration === 'string') {
+      this.deps.report(new ConfigurationRefusal(configuration));
+      return;
+    }
+    this.restoring = true;
+    try {
+      const done = await restoreAfterConfirmation(this.deps.repeater, configuration, (from, to) =>
+        confirm(from, to).then((agreed) => {
+          this.pending.set(agreed);
+          return agreed;
+        }),
+      );
+      if (!done) {
+        return;
+      }
+    } catch (error) {
+      this.deps.report(error);
+      this.pending.set(false);
+      return;
+    } finally {
+      this.restoring = false;
+    }
+    this.restored.set(true);
+    this.deps.logger.info('Configuration restored from a file');
+    // What the page shows next is what the repeater holds now.
+    this.modeReading.set('reading');
+    await this.open();
   }
 
   /**
@@ -167,6 +256,14 @@ export class EditionFlow {
   /** The page is gone: reads still under way change nothing and are no longer shown. */
   close(): void {
     this.closed = true;
+  }
+
+  /** The ids of the entries once `validate` has put them in their final form. */
+  private async validatedIds(validate: () => Promise<boolean>): Promise<string[]> {
+    if (!(await validate())) {
+      throw new AppError(ErrorCode.ED_NOT_VALID, 'Whitelist data not valid');
+    }
+    return (this.whitelistData.sensors ?? []).map((entry) => entry.id);
   }
 
   private fail(error: unknown): void {

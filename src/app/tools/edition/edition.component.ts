@@ -9,6 +9,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -16,13 +17,21 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { refresh, send } from 'ionicons/icons';
+import { download, folderOpen, refresh, send } from 'ionicons/icons';
 
 import { ErrorService } from '../../core/error.service';
+import { SHARE_FACILITY } from '../../core/facilities/share.facility';
 import { Logger } from '../../core/logging/logger';
 import { LoaderComponent } from '../../core/ui/loader.component';
+import {
+  ConfigurationFile,
+  configurationFileName,
+  configurationToJson,
+} from '../../installations/configuration-file';
+import { confirmRestore } from '../../installations/restore-confirmation';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { DisconnectionAlertService } from '../../setup/disconnection-alert.service';
 import { WhiteListComponent } from '../../setup/white-list/white-list.component';
@@ -48,6 +57,7 @@ import { EditionFlow } from './edition-flow';
     IonCardContent,
     IonList,
     IonItem,
+    IonLabel,
     IonToggle,
     IonSpinner,
     IonText,
@@ -66,6 +76,9 @@ export class EditionComponent implements OnInit {
   private readonly disconnection = inject(DisconnectionAlertService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly editor = viewChild(WhiteListComponent);
+  private readonly share = inject(SHARE_FACILITY);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
 
   protected readonly flow = new EditionFlow({
     repeater: inject(RepeaterService),
@@ -74,7 +87,7 @@ export class EditionComponent implements OnInit {
   });
 
   constructor() {
-    addIcons({ refresh, send });
+    addIcons({ download, folderOpen, refresh, send });
   }
 
   ngOnInit(): void {
@@ -95,6 +108,38 @@ export class EditionComponent implements OnInit {
     // Taken before the editor is hidden: its entries are validated as the page starts sending.
     const editor = this.editor();
     return this.flow.onSend(() => editor?.validate() ?? Promise.resolve(false));
+  }
+
+  /** Saves the configuration as shown: downloaded in a browser, shared on the phone. */
+  protected saveToFile(): Promise<void> {
+    const editor = this.editor();
+    return this.flow.saveToFile(
+      () => editor?.validate() ?? Promise.resolve(false),
+      (file: ConfigurationFile) =>
+        this.share.share({
+          name: configurationFileName(file),
+          type: 'application/json',
+          text: configurationToJson(file),
+        }),
+    );
+  }
+
+  /** Restores the configuration of the chosen file once the installer confirms. */
+  protected async openFile(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) {
+      return;
+    }
+    try {
+      const text = await file.text();
+      await this.flow.restoreFromFile(text, (from, to) =>
+        confirmRestore(this.alerts, this.translate, from, to),
+      );
+    } catch (error) {
+      this.errors.push(error);
+    }
   }
 
   protected onModeChange(event: CustomEvent<{ checked: boolean }>): void {
