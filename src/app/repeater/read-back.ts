@@ -99,6 +99,7 @@ function canonical(value: string): string {
   return trimmed.replace(/^0+(?=.)/, '');
 }
 
-function isNumber(value: unknown): value is number {
+/** A number that is not NaN: a parameter left out of a write is undefined or NaN. */
+export function isNumber(value: unknown): value is number {
   return typeof value === 'number' && !Number.isNaN(value);
 }

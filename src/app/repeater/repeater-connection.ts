@@ -2,7 +2,8 @@ import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject, Subscription, exhaustMap, filter, timer } from 'rxjs';
 import { AccessService } from '../core/access.service';
-import { ErrorCode } from '../core/errors/error-code';
+import { hasErrorCode } from '../core/errors/coded-error';
+import { ErrorCode, isTransportErrorCode } from '../core/errors/error-code';
 import { RepeaterError } from '../core/errors/repeater-error';
 import { KEEP_AWAKE_FACILITY } from '../core/facilities/keep-awake.facility';
 import { Logger } from '../core/logging/logger';
@@ -183,6 +184,27 @@ export abstract class RepeaterConnection {
   /** Whether the keep-alive loop runs, so that it can take over after a lost link. */
   protected get supervising(): boolean {
     return this.keepAliveLoop !== undefined;
+  }
+
+  /**
+   * After a failure with the link gone, the keep-alive loop takes over: `CONNECTING`, and a Tarvik
+   * output that may still run (`outputMayRun`) is left once the link is back.
+   */
+  protected handOverIfLinkLost(error: unknown, outputMayRun: boolean): void {
+    const cause = (error as { cause?: unknown } | null | undefined)?.cause;
+    const transportFailure = [error, cause].some(
+      (failure) => hasErrorCode(failure) && isTransportErrorCode(failure.code),
+    );
+    if (transportFailure || !this.commandMode.isConnected()) {
+      this.handOver(outputMayRun);
+    }
+  }
+
+  protected handOver(outputMayRun: boolean): void {
+    if (this.supervising) {
+      this.testOutputAbandoned ||= outputMayRun;
+      this.updateStatus(RepeaterStatus.CONNECTING);
+    }
   }
 
   /** Called on every status change, before it is announced. */

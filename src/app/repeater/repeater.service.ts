@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject, Subscriber } from 'rxjs';
-import { hasErrorCode } from '../core/errors/coded-error';
-import { ErrorCode, isTransportErrorCode } from '../core/errors/error-code';
+import { ErrorCode } from '../core/errors/error-code';
 import { RepeaterError } from '../core/errors/repeater-error';
 import { Logger } from '../core/logging/logger';
 import { AT_LEAVE_TARVIK_OUTPUT, AT_STATUS_FRAME, AT_TARVIK_OUTPUT } from '../protocol/at-commands';
@@ -13,6 +12,7 @@ import {
   REGISTER_STATUS_FRAME_PERIOD,
   WrittenConfiguration,
   findReadBackDifference,
+  isNumber,
   readBack,
   readBackError,
   registersWritten,
@@ -375,27 +375,6 @@ export class RepeaterService extends RepeaterConnection {
     }
   }
 
-  /**
-   * After a failure with the link gone, the keep-alive loop takes over: `CONNECTING`, and a Tarvik
-   * output that may still run (`outputMayRun`) is left once the link is back.
-   */
-  private handOverIfLinkLost(error: unknown, outputMayRun: boolean): void {
-    const cause = (error as { cause?: unknown } | null | undefined)?.cause;
-    const transportFailure = [error, cause].some(
-      (failure) => hasErrorCode(failure) && isTransportErrorCode(failure.code),
-    );
-    if (transportFailure || !this.commandMode.isConnected()) {
-      this.handOver(outputMayRun);
-    }
-  }
-
-  private handOver(outputMayRun: boolean): void {
-    if (this.supervising) {
-      this.testOutputAbandoned ||= outputMayRun;
-      this.updateStatus(RepeaterStatus.CONNECTING);
-    }
-  }
-
   /** The retries of every operation, for a caller that holds the line. */
   private retried<T>(operation: () => Promise<T>): Promise<T> {
     return this.retry(operation, DEFAULT_ATTEMPTS, DEFAULT_DELAY);
@@ -404,8 +383,4 @@ export class RepeaterService extends RepeaterConnection {
   private withRetries<T>(operation: () => Promise<T>): Promise<T> {
     return this.exec(operation, DEFAULT_ATTEMPTS, DEFAULT_DELAY);
   }
-}
-
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && !Number.isNaN(value);
 }
