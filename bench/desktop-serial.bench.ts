@@ -44,16 +44,33 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function timeRuns(once: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < WARM_UP + RUNS; run++) {
-    const start = performance.now();
-    await once();
-    if (run >= WARM_UP) {
-      times.push(performance.now() - start);
+/** One way of making the nineteen exchanges; only `once` is timed. */
+interface Road {
+  open(): Promise<void>;
+  once(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The roads take turns, round after round, so that both meet the same load of the machine:
+ * timed in separate blocks, a busy moment during one block alone would make up the ratio.
+ * Only one road at a time holds the pseudo-terminal.
+ */
+async function timeRounds(roads: Road[]): Promise<number[]> {
+  const times = roads.map((): number[] => []);
+  for (let round = 0; round < WARM_UP + RUNS; round++) {
+    for (const [index, road] of roads.entries()) {
+      await road.open();
+      const start = performance.now();
+      await road.once();
+      const time = performance.now() - start;
+      await road.close();
+      if (round >= WARM_UP) {
+        times[index].push(time);
+      }
     }
   }
-  return median(times);
+  return times.map(median);
 }
 
 interface FarEnd {
@@ -63,7 +80,7 @@ interface FarEnd {
   appPath: string;
 }
 
-async function throughTheHost(far: FarEnd): Promise<number> {
+function throughTheHost(far: FarEnd): Road {
   const url = `ws://127.0.0.1:${far.port}${HOST_SOCKET_PATH}?secret=${far.secret}`;
   const socket = new DesktopHostSocket(
     () => new WebSocket(url, { origin: far.origin }) as unknown as SocketLike,
@@ -76,39 +93,48 @@ async function throughTheHost(far: FarEnd): Promise<number> {
     { provide: WindowsSerialService, useValue: transport },
   ]);
   const service = inject(injector, CommandModeService);
-  await service.connect();
-  await service.enterCommandMode();
-  const time = await timeRuns(async () => {
-    for (const [register, value] of [...WHITE_LIST, ...PARAMETERS]) {
-      await service.writeCustomRegister(register, value);
-    }
-    await service.saveConfiguration();
-  });
-  await service.disconnect();
-  return time;
+  return {
+    open: async () => {
+      await service.connect();
+      // Its probe also makes the line stream, so that the timed exchanges find it in place.
+      await service.enterCommandMode();
+    },
+    once: async () => {
+      for (const [register, value] of [...WHITE_LIST, ...PARAMETERS]) {
+        await service.writeCustomRegister(register, value);
+      }
+      await service.saveConfiguration();
+    },
+    close: () => service.disconnect(),
+  };
 }
 
-async function plainSerialport(path: string): Promise<number> {
-  const port = new SerialPort({ path, baudRate: 115200, autoOpen: false });
-  await new Promise<void>((resolve, reject) => port.open((e) => (e ? reject(e) : resolve())));
-  const parser = port.pipe(new DelimiterParser({ delimiter: '\n', includeDelimiter: true }));
+function plainSerialport(path: string): Road {
+  let port: SerialPort;
+  let parser: DelimiterParser;
   const roundTrip = (command: string) =>
     new Promise<string>((resolve, reject) => {
       parser.once('data', (line: Buffer) => resolve(line.toString()));
       port.write(command, (e) => e && reject(e));
     });
-  const time = await timeRuns(async () => {
-    for (const command of COMMANDS) {
-      const answer = await roundTrip(command);
-      if (answer !== 'O\r\n') {
-        throw new Error(
-          `Unexpected answer ${JSON.stringify(answer)} to ${JSON.stringify(command)}`,
-        );
+  return {
+    open: async () => {
+      port = new SerialPort({ path, baudRate: 115200, autoOpen: false });
+      await new Promise<void>((resolve, reject) => port.open((e) => (e ? reject(e) : resolve())));
+      parser = port.pipe(new DelimiterParser({ delimiter: '\n', includeDelimiter: true }));
+    },
+    once: async () => {
+      for (const command of COMMANDS) {
+        const answer = await roundTrip(command);
+        if (answer !== 'O\r\n') {
+          throw new Error(
+            `Unexpected answer ${JSON.stringify(answer)} to ${JSON.stringify(command)}`,
+          );
+        }
       }
-    }
-  });
-  await new Promise((resolve) => port.close(resolve));
-  return time;
+    },
+    close: () => new Promise<void>((resolve) => port.close(() => resolve())),
+  };
 }
 
 /** Starts one far end in its own process; `found` is what it printed. */
@@ -135,8 +161,7 @@ async function main(): Promise<void> {
   const host = await farEnd<Omit<FarEnd, 'appPath'>>('host', device.found.appPath);
   const far = { ...host.found, appPath: device.found.appPath };
   try {
-    const page = await throughTheHost(far);
-    const plain = await plainSerialport(far.appPath);
+    const [page, plain] = await timeRounds([throughTheHost(far), plainSerialport(far.appPath)]);
     report('send configuration through the desktop host (19 exchanges)', page, 'ms');
     report('send configuration with plain serialport (19 round trips)', plain, 'ms');
     report('desktop host to plain serialport ratio', page / plain, 'ratio');
