@@ -137,6 +137,34 @@ function plainSerialport(path: string): Road {
   };
 }
 
+/**
+ * The same nineteen crossings to another process and back over a bare WebSocket on loopback,
+ * each carrying a message the size of a write request: the least that the host road adds.
+ */
+function bareWebSocket(port: number): Road {
+  let socket: WebSocket;
+  const requests = COMMANDS.map((command, id) =>
+    JSON.stringify({ id, kind: 'write', port: 1, hex: Buffer.from(command).toString('hex') }),
+  );
+  return {
+    open: async () => {
+      socket = new WebSocket(`ws://127.0.0.1:${port}`);
+      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    },
+    once: async () => {
+      for (const request of requests) {
+        const echoed = new Promise((resolve) => socket.once('message', resolve));
+        socket.send(request);
+        await echoed;
+      }
+    },
+    close: async () => {
+      socket.close();
+      await new Promise((resolve) => socket.once('close', resolve));
+    },
+  };
+}
+
 /** Starts one far end in its own process; `found` is what it printed. */
 async function farEnd<T>(...args: string[]): Promise<{ found: T; stop(): Promise<unknown> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/desktop-far-end.ts', ...args], {
@@ -159,13 +187,20 @@ async function main(): Promise<void> {
   console.info = () => undefined;
   const device = await farEnd<{ appPath: string }>('device');
   const host = await farEnd<Omit<FarEnd, 'appPath'>>('host', device.found.appPath);
+  const echo = await farEnd<{ port: number }>('echo');
   const far = { ...host.found, appPath: device.found.appPath };
   try {
-    const [page, plain] = await timeRounds([throughTheHost(far), plainSerialport(far.appPath)]);
+    const [page, plain, bare] = await timeRounds([
+      throughTheHost(far),
+      plainSerialport(far.appPath),
+      bareWebSocket(echo.found.port),
+    ]);
     report('send configuration through the desktop host (19 exchanges)', page, 'ms');
     report('send configuration with plain serialport (19 round trips)', plain, 'ms');
     report('desktop host to plain serialport ratio', page / plain, 'ratio');
+    report('bare WebSocket to another process and back (19 round trips)', bare, 'ms');
   } finally {
+    await echo.stop();
     await host.stop();
     await device.stop();
   }
