@@ -1,8 +1,10 @@
 // "Send configuration" over a real pseudo-terminal with the repeater emulated on its far end and
 // answering at once: the nineteen exchanges made by the page (CommandModeService on
 // WindowsSerialService, through the desktop host's WebSocket bridge and `serialport`), next to a
-// plain `serialport` script making the same request and answer round trips on the same line.
-// The host and the emulator run in a process of their own, as the host and the device do.
+// plain `serialport` script making the same request and answer round trips on the same line,
+// and nineteen bare WebSocket round trips to another process, the part of the host road that no
+// code of ours can remove. The host and the emulator run in a process of their own, as the host
+// and the device do.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { DelimiterParser, SerialPort } from 'serialport';
