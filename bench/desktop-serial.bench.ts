@@ -1,8 +1,10 @@
 // "Send configuration" over a real pseudo-terminal with the repeater emulated on its far end and
 // answering at once: the nineteen exchanges made by the page (CommandModeService on
 // WindowsSerialService, through the desktop host's WebSocket bridge and `serialport`), next to a
-// plain `serialport` script making the same request and answer round trips on the same line.
-// The host and the emulator run in a process of their own, as the host and the device do.
+// plain `serialport` script making the same request and answer round trips on the same line,
+// and nineteen bare WebSocket round trips to another process, the part of the host road that no
+// code of ours can remove. The host and the emulator run in a process of their own, as the host
+// and the device do.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { DelimiterParser, SerialPort } from 'serialport';
@@ -44,16 +46,33 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function timeRuns(once: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < WARM_UP + RUNS; run++) {
-    const start = performance.now();
-    await once();
-    if (run >= WARM_UP) {
-      times.push(performance.now() - start);
+/** One way of making the nineteen exchanges; only `once` is timed. */
+interface Road {
+  open(): Promise<void>;
+  once(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The roads take turns, round after round, so that both meet the same load of the machine:
+ * timed in separate blocks, a busy moment during one block alone would make up the ratio.
+ * Only one road at a time holds the pseudo-terminal.
+ */
+async function timeRounds(roads: Road[]): Promise<number[]> {
+  const times = roads.map((): number[] => []);
+  for (let round = 0; round < WARM_UP + RUNS; round++) {
+    for (const [index, road] of roads.entries()) {
+      await road.open();
+      const start = performance.now();
+      await road.once();
+      const time = performance.now() - start;
+      await road.close();
+      if (round >= WARM_UP) {
+        times[index].push(time);
+      }
     }
   }
-  return median(times);
+  return times.map(median);
 }
 
 interface FarEnd {
@@ -63,7 +82,7 @@ interface FarEnd {
   appPath: string;
 }
 
-async function throughTheHost(far: FarEnd): Promise<number> {
+function throughTheHost(far: FarEnd): Road {
   const url = `ws://127.0.0.1:${far.port}${HOST_SOCKET_PATH}?secret=${far.secret}`;
   const socket = new DesktopHostSocket(
     () => new WebSocket(url, { origin: far.origin }) as unknown as SocketLike,
@@ -76,39 +95,76 @@ async function throughTheHost(far: FarEnd): Promise<number> {
     { provide: WindowsSerialService, useValue: transport },
   ]);
   const service = inject(injector, CommandModeService);
-  await service.connect();
-  await service.enterCommandMode();
-  const time = await timeRuns(async () => {
-    for (const [register, value] of [...WHITE_LIST, ...PARAMETERS]) {
-      await service.writeCustomRegister(register, value);
-    }
-    await service.saveConfiguration();
-  });
-  await service.disconnect();
-  return time;
+  return {
+    open: async () => {
+      await service.connect();
+      // Its probe also makes the line stream, so that the timed exchanges find it in place.
+      await service.enterCommandMode();
+    },
+    once: async () => {
+      for (const [register, value] of [...WHITE_LIST, ...PARAMETERS]) {
+        await service.writeCustomRegister(register, value);
+      }
+      await service.saveConfiguration();
+    },
+    close: () => service.disconnect(),
+  };
 }
 
-async function plainSerialport(path: string): Promise<number> {
-  const port = new SerialPort({ path, baudRate: 115200, autoOpen: false });
-  await new Promise<void>((resolve, reject) => port.open((e) => (e ? reject(e) : resolve())));
-  const parser = port.pipe(new DelimiterParser({ delimiter: '\n', includeDelimiter: true }));
+function plainSerialport(path: string): Road {
+  let port: SerialPort;
+  let parser: DelimiterParser;
   const roundTrip = (command: string) =>
     new Promise<string>((resolve, reject) => {
       parser.once('data', (line: Buffer) => resolve(line.toString()));
       port.write(command, (e) => e && reject(e));
     });
-  const time = await timeRuns(async () => {
-    for (const command of COMMANDS) {
-      const answer = await roundTrip(command);
-      if (answer !== 'O\r\n') {
-        throw new Error(
-          `Unexpected answer ${JSON.stringify(answer)} to ${JSON.stringify(command)}`,
-        );
+  return {
+    open: async () => {
+      port = new SerialPort({ path, baudRate: 115200, autoOpen: false });
+      await new Promise<void>((resolve, reject) => port.open((e) => (e ? reject(e) : resolve())));
+      parser = port.pipe(new DelimiterParser({ delimiter: '\n', includeDelimiter: true }));
+    },
+    once: async () => {
+      for (const command of COMMANDS) {
+        const answer = await roundTrip(command);
+        if (answer !== 'O\r\n') {
+          throw new Error(
+            `Unexpected answer ${JSON.stringify(answer)} to ${JSON.stringify(command)}`,
+          );
+        }
       }
-    }
-  });
-  await new Promise((resolve) => port.close(resolve));
-  return time;
+    },
+    close: () => new Promise<void>((resolve) => port.close(() => resolve())),
+  };
+}
+
+/**
+ * The same nineteen crossings to another process and back over a bare WebSocket on loopback,
+ * each carrying a message the size of a write request: the least that the host road adds.
+ */
+function bareWebSocket(port: number): Road {
+  let socket: WebSocket;
+  const requests = COMMANDS.map((command, id) =>
+    JSON.stringify({ id, kind: 'write', port: 1, hex: Buffer.from(command).toString('hex') }),
+  );
+  return {
+    open: async () => {
+      socket = new WebSocket(`ws://127.0.0.1:${port}`);
+      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    },
+    once: async () => {
+      for (const request of requests) {
+        const echoed = new Promise((resolve) => socket.once('message', resolve));
+        socket.send(request);
+        await echoed;
+      }
+    },
+    close: async () => {
+      socket.close();
+      await new Promise((resolve) => socket.once('close', resolve));
+    },
+  };
 }
 
 /** Starts one far end in its own process; `found` is what it printed. */
@@ -133,14 +189,20 @@ async function main(): Promise<void> {
   console.info = () => undefined;
   const device = await farEnd<{ appPath: string }>('device');
   const host = await farEnd<Omit<FarEnd, 'appPath'>>('host', device.found.appPath);
+  const echo = await farEnd<{ port: number }>('echo');
   const far = { ...host.found, appPath: device.found.appPath };
   try {
-    const page = await throughTheHost(far);
-    const plain = await plainSerialport(far.appPath);
+    const [page, plain, bare] = await timeRounds([
+      throughTheHost(far),
+      plainSerialport(far.appPath),
+      bareWebSocket(echo.found.port),
+    ]);
     report('send configuration through the desktop host (19 exchanges)', page, 'ms');
     report('send configuration with plain serialport (19 round trips)', plain, 'ms');
     report('desktop host to plain serialport ratio', page / plain, 'ratio');
+    report('bare WebSocket to another process and back (19 round trips)', bare, 'ms');
   } finally {
+    await echo.stop();
     await host.stop();
     await device.stop();
   }

@@ -55,15 +55,15 @@ export function parsePageMessage(raw: string): PageMessage {
       return { kind: 'clipboard', text: fields['text'] as string };
   }
   need(id !== undefined, 'id');
-  const request = { id: id as number };
+  const requestId = id as number;
   switch (fields['kind']) {
     case 'list':
-      return { ...request, kind: 'list' };
+      return { id: requestId, kind: 'list' };
     case 'open':
       need(typeof fields['path'] === 'string' && fields['path'] !== '', 'path');
       need(isCount(fields['baudRate']) && fields['baudRate'] > 0, 'baudRate');
       return {
-        ...request,
+        id: requestId,
         kind: 'open',
         path: fields['path'] as string,
         baudRate: fields['baudRate'] as number,
@@ -72,14 +72,14 @@ export function parsePageMessage(raw: string): PageMessage {
       need(isCount(fields['port']), 'port');
       need(typeof fields['hex'] === 'string' && HEX.test(fields['hex']), 'hex');
       return {
-        ...request,
+        id: requestId,
         kind: 'write',
         port: fields['port'] as number,
         hex: fields['hex'] as string,
       };
     case 'close':
       need(isCount(fields['port']), 'port');
-      return { ...request, kind: 'close', port: fields['port'] as number };
+      return { id: requestId, kind: 'close', port: fields['port'] as number };
     case 'parse':
       need(isCount(fields['port']), 'port');
       need(
@@ -89,7 +89,7 @@ export function parsePageMessage(raw: string): PageMessage {
         'delimiter',
       );
       return {
-        ...request,
+        id: requestId,
         kind: 'parse',
         port: fields['port'] as number,
         delimiter: fields['delimiter'] as string,

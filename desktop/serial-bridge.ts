@@ -1,7 +1,6 @@
 import { DelimiterParser, SerialPort } from 'serialport';
 import type { SerialPortInfo } from '../src/app/core/facilities/desktop-serial.facility';
 import type { HostMessage, HostRequest } from '../src/app/desktop-host/host-protocol';
-import { fromHex, toHex } from '../src/app/desktop-host/host-protocol';
 import type { HostLog } from './host-log';
 
 /** Where the bridge finds ports; tests inject a listing that reports a pseudo-terminal. */
@@ -50,7 +49,7 @@ export class SerialBridge {
       case 'write': {
         const { port } = this.get(request.port);
         await new Promise<void>((resolve, reject) =>
-          port.write(Buffer.from(fromHex(request.hex)), (failure) =>
+          port.write(Buffer.from(request.hex, 'hex'), (failure) =>
             failure ? reject(failure) : resolve(),
           ),
         );
@@ -111,9 +110,11 @@ export class SerialBridge {
   private attachParser(id: number, delimiter: string): void {
     const entry = this.get(id);
     entry.parser?.destroy();
-    const parser = new DelimiterParser({ delimiter: Buffer.from(fromHex(delimiter)) });
+    const parser = new DelimiterParser({ delimiter: Buffer.from(delimiter, 'hex') });
     entry.parser = parser;
-    parser.on('data', (piece: Buffer) => this.send({ kind: 'piece', port: id, hex: toHex(piece) }));
+    parser.on('data', (piece: Buffer) =>
+      this.send({ kind: 'piece', port: id, hex: piece.toString('hex') }),
+    );
     parser.on('error', (failure: Error) =>
       this.send({ kind: 'parser', port: id, event: 'error', message: failure.message }),
     );

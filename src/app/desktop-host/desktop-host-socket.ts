@@ -46,7 +46,7 @@ export class DesktopHostSocket {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      if (!this.transmit(JSON.stringify({ ...body, id }), true)) {
+      if (!this.transmit(JSON.stringify({ id, ...body }), true)) {
         this.pending.delete(id);
         reject(new TransportError(ErrorCode.TR_CONNECTION_FAILED, 'Desktop host busy'));
       }

@@ -33,16 +33,3 @@ export type HostMessage =
   | { kind: 'parser'; port: number; event: 'error' | 'end' | 'close'; message?: string }
   | { kind: 'closed'; port: number; message?: string }
   | { kind: 'port-error'; port: number; message: string };
-
-/** The bytes of `hex` (even length, hexadecimal digits only). */
-export function fromHex(hex: string): Uint8Array {
-  const bytes = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < bytes.length; i++) {
-    bytes[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
-  }
-  return bytes;
-}
-
-export function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}

@@ -5,7 +5,7 @@ import {
   SerialPortInfo,
 } from '../core/facilities/desktop-serial.facility';
 import { DesktopHostSocket, PortNotice } from './desktop-host-socket';
-import { fromHex, toHex } from './host-protocol';
+import { fromHex, toHex } from '../transport/hex';
 
 /** The desktop host's serial ports, reached over its WebSocket. */
 export class HostSerialFacility implements DesktopSerialFacility {

@@ -8,6 +8,7 @@ import {
   DesktopSerialPort,
 } from '../core/facilities/desktop-serial.facility';
 import { Logger } from '../core/logging/logger';
+import { toHex } from './hex';
 import {
   SERIAL_HINTS,
   SerialTransportError,
@@ -301,10 +302,6 @@ export class WindowsSerialService extends WindowsSerialTransport {
   constructor() {
     super(inject(DESKTOP_SERIAL_FACILITY));
   }
-}
-
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function waitFor(ms: number, signal: AbortSignal): Promise<void> {
