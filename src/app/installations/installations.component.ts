@@ -44,6 +44,7 @@ import { InstallationReport, reportToCsv, reportToJson } from './installation-re
 import { InstallationReportsService } from './installation-reports.service';
 import { restoreAfterConfirmation } from './restore';
 import { confirmRestore } from './restore-confirmation';
+import { takeChosenFile } from '../core/ui/chosen-file';
 
 /** The installation reports kept on this device, newest first, each opening to its summary. */
 @Component({
@@ -159,9 +160,7 @@ export class InstallationsComponent implements OnInit {
 
   /** Opens a downloaded report file, to read it or restore it; a refused file is told. */
   protected async openFile(event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    input.value = '';
+    const file = takeChosenFile(event);
     if (!file) {
       return;
     }

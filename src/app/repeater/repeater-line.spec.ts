@@ -12,22 +12,13 @@ import {
   connectFixture,
   setUpOnScript,
   setUpOnSimulator,
+  settle,
   useVirtualTimeAndQuietConsole,
 } from './testing/repeater-fixture';
 
 const { DISCONNECTED, CONNECTING, CONNECTED, TEST_OUTPUT } = RepeaterStatus;
 const VERSION_LINE = '5293XXX_PRGYYYY_V02.03.05/Simulator\r\n';
 const ROOT = 'ATT63 ROOT\r\n';
-
-/** Settles an operation in virtual time; gives its value or its failure. */
-async function settle<T>(operation: Promise<T>, ms: number): Promise<T | { failed: unknown }> {
-  const outcome = operation.then(
-    (value) => value,
-    (failed: unknown) => ({ failed }),
-  );
-  await vi.advanceTimersByTimeAsync(ms);
-  return outcome;
-}
 
 describe('RepeaterService one exchange sequence at a time', () => {
   let fixture: RepeaterFixture<unknown>;

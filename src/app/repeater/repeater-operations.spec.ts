@@ -10,22 +10,13 @@ import {
   connectFixture,
   setUpOnScript,
   setUpOnSimulator,
+  settle,
   useVirtualTimeAndQuietConsole,
 } from './testing/repeater-fixture';
 
 const VERSION_LINE = '5293XXX_PRGYYYY_V02.03.05/Simulator\r\n';
 const ROOT = 'ATT63 ROOT\r\n';
 const CUSTOMER = 'ATT63 CUSTOMER\r\n';
-
-/** Settles an operation in virtual time; gives its value or its failure. */
-async function settle<T>(operation: Promise<T>, ms: number): Promise<T | { failed: unknown }> {
-  const outcome = operation.then(
-    (value) => value,
-    (failed: unknown) => ({ failed }),
-  );
-  await vi.advanceTimersByTimeAsync(ms);
-  return outcome;
-}
 
 function registers(prefix: string, from: number, count: number, value = ''): string[] {
   return Array.from({ length: count }, (_, slot) => `${prefix}${from + slot}${value}\r\n`);

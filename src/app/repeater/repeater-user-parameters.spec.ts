@@ -5,17 +5,9 @@ import {
   connectFixture,
   setUpOnScript,
   setUpOnSimulator,
+  settle,
   useVirtualTimeAndQuietConsole,
 } from './testing/repeater-fixture';
-
-async function settle<T>(operation: Promise<T>, ms: number): Promise<T | { failed: unknown }> {
-  const outcome = operation.then(
-    (value) => value,
-    (failed: unknown) => ({ failed }),
-  );
-  await vi.advanceTimersByTimeAsync(ms);
-  return outcome;
-}
 
 describe('RepeaterService.getUserParameters', () => {
   let fixture: RepeaterFixture<unknown>;

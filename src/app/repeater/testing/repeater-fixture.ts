@@ -121,6 +121,19 @@ function countTraffic(simulator: SimulatorService): { sent: string[]; listeners:
   return { sent, listeners: () => open };
 }
 
+/** Settles an operation in virtual time; gives its value or its failure. */
+export async function settle<T>(
+  operation: Promise<T>,
+  ms: number,
+): Promise<T | { failed: unknown }> {
+  const outcome = operation.then(
+    (value) => value,
+    (failed: unknown) => ({ failed }),
+  );
+  await vi.advanceTimersByTimeAsync(ms);
+  return outcome;
+}
+
 /**
  * Virtual time and a quiet console for every test of the block; afterwards the fixture that
  * `current` gives is torn down while both still hold, so that a cycle caught in flight ends here.

@@ -22,6 +22,7 @@ import { classLabel } from './class-label';
 import { IMPORT_MAX_CHARS, parseIdList } from './id-list-import';
 import { REFUSAL_TEXTS } from './id-rules';
 import { WhiteListEditor } from './white-list-editor';
+import { takeChosenFile } from '../../core/ui/chosen-file';
 
 /** The import dialog: ids pasted or read from a local file, previewed before they replace the rows. */
 @Component({
@@ -77,9 +78,7 @@ export class ImportDialogComponent {
   }
 
   protected async onFileChosen(event: Event): Promise<void> {
-    const field = event.target as HTMLInputElement;
-    const file = field.files?.[0];
-    field.value = '';
+    const file = takeChosenFile(event);
     if (!file) {
       return;
     }

@@ -37,6 +37,7 @@ import { DisconnectionAlertService } from '../../setup/disconnection-alert.servi
 import { WhiteListComponent } from '../../setup/white-list/white-list.component';
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
 import { EditionFlow } from './edition-flow';
+import { takeChosenFile } from '../../core/ui/chosen-file';
 
 /** Edits the white list and the operating mode of an installed repeater. */
 @Component({
@@ -126,9 +127,7 @@ export class EditionComponent implements OnInit {
 
   /** Restores the configuration of the chosen file once the installer confirms. */
   protected async openFile(event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    input.value = '';
+    const file = takeChosenFile(event);
     if (!file) {
       return;
     }
