@@ -68,6 +68,23 @@ describe('EditionFlow files', () => {
       );
     });
 
+    it('saves no file that a restore would refuse, and tells why', async () => {
+      const { flow, report, repeater, validate } = await opened();
+      repeater.getUserParameters.mockResolvedValueOnce({
+        statusFramePeriod: 7,
+        extraRepetitions: 1,
+      });
+      const share = vi.fn();
+      await flow.saveToFile(validate, share);
+      expect(share).not.toHaveBeenCalled();
+      expect(report).toHaveBeenCalledWith(
+        expect.objectContaining({
+          code: ErrorCode.RE_BAD_INPUT,
+          message: 'Configuration not saved: extra repetitions out of range',
+        }),
+      );
+    });
+
     it('tells a failed read or share and gives the editor back', async () => {
       const { flow, report, repeater, validate } = await opened();
       repeater.getUserParameters.mockRejectedValueOnce(new Error('no answer'));

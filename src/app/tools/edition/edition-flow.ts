@@ -13,6 +13,7 @@ import {
   ConfigurationRefusal,
   ConfirmedRestoreTarget,
   restoreAfterConfirmation,
+  restoreProblem,
 } from '../../installations/restore';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterStatus } from '../../repeater/repeater-status';
@@ -185,6 +186,11 @@ export class EditionFlow {
         },
         this.deps.now?.() ?? new Date(),
       );
+      const problem = restoreProblem(file);
+      if (problem !== undefined) {
+        // A file that a restore would refuse is of no use on a replacement repeater.
+        throw new AppError(ErrorCode.RE_BAD_INPUT, `Configuration not saved: ${problem}`);
+      }
       await share(file);
       this.deps.logger.info('Configuration saved to a file');
     } catch (error) {
