@@ -171,13 +171,14 @@ describe('I18nService', () => {
       const applied = i18n.setLanguage('fr-FR');
       await Promise.resolve();
       expect(i18n.language).toBe('en-US');
-      expect(translate.instant('Home')).toBe('Home');
+      // English texts meanwhile, never a key.
+      expect(translate.instant('White list')).toBe('Whitelist');
       expect(localStorage.getItem(LANGUAGE_STORAGE_KEY)).toBeNull();
 
       release();
       await applied;
       expect(i18n.language).toBe('fr-FR');
-      expect(translate.instant('Home')).toBe('Accueil');
+      expect(translate.instant('White list')).toBe('Liste blanche');
       expect(localStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('fr-FR');
       expect(download).toHaveBeenCalledOnce();
     });
@@ -202,7 +203,7 @@ describe('I18nService', () => {
       const { i18n, translate } = await start('fr-FR');
       i18n.init('en-US', SUPPORTED);
       await vi.waitFor(() => expect(translate.getCurrentLang()).toBe('en-US'));
-      expect(translate.instant('Home')).toBe('Home');
+      expect(translate.instant('White list')).toBe('Whitelist');
       expect(lines).toContainEqual([
         'I18nService',
         LogLevel.Error,
