@@ -23,7 +23,8 @@ type Prepare = (page: Page) => Promise<void>;
 
 /** One navigation to `url` in a fresh context: render time and scripts fetched until then. */
 async function startOnce(browser: Browser, url: string, prepare: Prepare): Promise<Start> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+  // The predicate is evaluated from a string, which the served policy forbids to pages.
+  const context = await browser.newContext({ serviceWorkers: 'block', bypassCSP: true });
   try {
     const page = await context.newPage();
     await prepare(page);

@@ -67,11 +67,24 @@ test.describe('side menu', () => {
   test('on a phone the menu slides in from the menu button', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.goto('/home');
-    await expect(menuItem(page, 'Connection')).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    // Hidden, the list is not drawn until the menu first slides in.
+    await expect(page.locator('ion-menu ion-item')).toHaveCount(0);
     await page.locator('ion-menu-button').first().click();
     await menuItem(page, 'Connection').click();
     await expect(page).toHaveURL(/\/connection$/);
     await expect(menuItem(page, 'Connection')).toBeHidden();
+  });
+
+  test('a phone-width window widened past the break-point shows the whole menu beside the page', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('/home');
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await expect(page.locator('ion-menu ion-item')).toHaveCount(8);
+    await expect(menuItem(page, 'Language')).toBeVisible();
   });
 });
 

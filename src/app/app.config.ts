@@ -7,10 +7,10 @@ import {
 } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { I18nService } from './core/i18n/i18n.service';
+import { provideIonic } from './core/ui/provide-ionic';
 import { provideDesktopHost } from './desktop-host/provide-desktop-host';
 import { providePhoneFacilities } from './phone/phone-facilities';
 import { RepeaterService } from './repeater/repeater.service';
@@ -20,18 +20,19 @@ import { TraceService } from './tools/trace.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular(),
+    provideIonic(),
     provideRouter(routes),
     // The route titles; inside the desktop host, its facilities and a title that stays put.
     provideDesktopHost(),
-    // Catalogues are bundled and registered by I18nService; nothing is fetched.
+    // Catalogues are registered by I18nService.
     provideTranslateService(),
-    // Created before the root view: catalogues registered, log outputs registered, guarded
-    // paths closed.
+    // Created before the root view: catalogues registered (the starting language's downloaded
+    // when it is not the bundled one), log outputs registered, guarded paths closed.
     provideAppInitializer(() => {
-      inject(I18nService);
+      const i18n = inject(I18nService);
       inject(TraceService);
       inject(RepeaterService);
+      return i18n.loadStartingCatalogue();
     }),
     // Installers often work without coverage: once loaded, the app must keep running offline.
     provideServiceWorker('ngsw-worker.js', {

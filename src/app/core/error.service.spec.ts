@@ -9,7 +9,7 @@ import { CommandModeError } from './errors/command-mode-error';
 import { ErrorCode } from './errors/error-code';
 import { RepeaterError } from './errors/repeater-error';
 import { TransportError } from './errors/transport-error';
-import { FR_FR_CATALOGUE } from './i18n/catalogues';
+import { FR_FR_CATALOGUE } from './i18n/french-catalogue';
 import { LogLevel } from './logging/log-level';
 import { Logger, LogOutput } from './logging/logger';
 import { SERIAL_HINTS, SerialTransportError } from '../transport/serial-failure';

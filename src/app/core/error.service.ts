@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { describeFailure } from './errors/failure-text';
 import { Logger } from './logging/logger';
+import { OverlayControllers } from './ui/overlay-controllers.service';
 
 /**
  * Where pages hand the failures the user has to see: each one is logged and shown in one banner
@@ -14,7 +15,7 @@ import { Logger } from './logging/logger';
 @Injectable({ providedIn: 'root' })
 export class ErrorService {
   private readonly logger = new Logger('ErrorService');
-  private readonly toastController = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   /** The banner shown last. */
   private toast: HTMLIonToastElement | null = null;
@@ -50,12 +51,13 @@ export class ErrorService {
   private async showToast(text: string, hint?: string): Promise<void> {
     const request = ++this.requests;
     try {
+      const toasts = await this.overlays.toasts();
       if (this.toast) {
-        await this.closeShownToasts();
+        await this.closeShownToasts(toasts);
       }
       const translated = this.translate.instant(text) as string;
       const message = hint ? `${translated} ${this.translate.instant(hint)}` : translated;
-      const toast = await this.toastController.create({
+      const toast = await toasts.create({
         message,
         duration: 0,
         buttons: [
@@ -77,13 +79,13 @@ export class ErrorService {
     }
   }
 
-  private async closeShownToasts(): Promise<void> {
+  private async closeShownToasts(toasts: ToastController): Promise<void> {
     await this.toast?.dismiss();
-    for (let top = await this.toastController.getTop(); top;) {
+    for (let top = await toasts.getTop(); top;) {
       if (!(await top.dismiss())) {
         break;
       }
-      top = await this.toastController.getTop();
+      top = await toasts.getTop();
     }
   }
 }

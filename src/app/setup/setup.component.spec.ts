@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { ErrorService } from '../core/error.service';
@@ -49,7 +48,6 @@ describe('SetupComponent', () => {
           },
         },
         { provide: AlertController, useValue: alerts },
-        { provide: ModalController, useValue: {} },
         { provide: ErrorService, useValue: { push: vi.fn() } },
       ],
     });

@@ -27,6 +27,7 @@ import { register as registerSwiper } from 'swiper/element';
 import { ErrorService } from '../core/error.service';
 import { Logger } from '../core/logging/logger';
 import { LoaderComponent } from '../core/ui/loader.component';
+import { MODAL_PROVIDERS } from '../core/ui/modal-providers';
 import { RepeaterService } from '../repeater/repeater.service';
 import { DisconnectionAlertService } from './disconnection-alert.service';
 import { watchDisconnection } from './disconnection-watch';
@@ -66,7 +67,7 @@ registerSwiper();
     TranslatePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [DisconnectionAlertService],
+  providers: [DisconnectionAlertService, MODAL_PROVIDERS],
   host: { class: 'ion-page' },
   templateUrl: './setup.component.html',
   styleUrl: './setup.component.scss',

@@ -8,6 +8,7 @@ import {
   UrlSegment,
 } from '@angular/router';
 import { marker } from '../core/i18n/marker';
+import { HomeComponent } from '../radiomap/home.component';
 import { RepeaterConnectedGuard } from './repeater-connected.guard';
 import { ShellComponent } from './shell.component';
 
@@ -39,7 +40,9 @@ export const routes: Routes = [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       {
         matcher: homeMatcher,
-        loadComponent: () => import('../radiomap/home.component').then((m) => m.HomeComponent),
+        // Part of the first download: every start shows it, and fetching it apart would cost a
+        // phone network's round trips before the first paint.
+        component: HomeComponent,
         title: homeTitle,
         // The page is reused between its two addresses; its title still has to follow.
         runGuardsAndResolvers: 'always',

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DOCUMENT, inject, signal } from '@angular/core';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +17,9 @@ import { AppSettings } from '../core/app-settings';
 import { LanguageDialogService } from './language-dialog.service';
 import { MENU_ICONS, MENU_ITEMS } from './menu-items';
 
+/** From this width on, the menu stays beside the content (the toolkit's "md" break-point). */
+const SPLIT_WHEN = '(min-width: 768px)';
+
 /**
  * The side menu and the content area every page is shown in. On wide windows the menu stays
  * beside the content; on narrow ones it slides over it.
@@ -29,9 +32,9 @@ import { MENU_ICONS, MENU_ITEMS } from './menu-items';
     RouterLinkActive,
     IonSplitPane,
     IonMenu,
+    IonMenuToggle,
     IonContent,
     IonList,
-    IonMenuToggle,
     IonItem,
     IonIcon,
     IonLabel,
@@ -48,6 +51,11 @@ export class ShellComponent {
   /** The application version shown in the menu. */
   protected readonly version = AppSettings.version;
   protected readonly items = MENU_ITEMS;
+  protected readonly splitWhen = SPLIT_WHEN;
+  /** Whether the menu's list is drawn: beside the content from the start, else once slid in. */
+  protected readonly listShown = signal(
+    inject(DOCUMENT).defaultView?.matchMedia?.(SPLIT_WHEN).matches ?? true,
+  );
 
   constructor() {
     addIcons({ ...MENU_ICONS, globe });
@@ -56,6 +64,16 @@ export class ShellComponent {
   /** Whether the menu item for `path` is disabled: the access map closes it. */
   isDisabled(path: string): boolean {
     return !this.access.getAccess(path);
+  }
+
+  protected showList(): void {
+    this.listShown.set(true);
+  }
+
+  protected onSplit(event: { detail: { visible: boolean } }): void {
+    if (event.detail.visible) {
+      this.showList();
+    }
   }
 
   /** Opens the language dialog. */

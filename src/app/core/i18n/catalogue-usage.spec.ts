@@ -2,7 +2,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { EN_US_CATALOGUE, FR_FR_CATALOGUE } from './catalogues';
+import { EN_US_CATALOGUE } from './catalogues';
+import { FR_FR_CATALOGUE } from './french-catalogue';
 
 const SOURCE_ROOT = join(process.cwd(), 'src', 'app');
 

@@ -5,12 +5,12 @@ import { CATALOGUE_KEYS_BY_SCREEN, ENGLISH_TEXTS, FRENCH_TEXTS } from './catalog
 import {
   Catalogue,
   EN_US_CATALOGUE,
-  FR_FR_CATALOGUE,
   KEYS_NOT_IN_TEST_LANGUAGE,
   LANGUAGE_NAME_KEYS,
   TEST_LANGUAGE,
   buildTestCatalogue,
 } from './catalogues';
+import { FR_FR_CATALOGUE } from './french-catalogue';
 
 const EXPECTED_KEYS = Object.values(CATALOGUE_KEYS_BY_SCREEN).flat();
 const TEST_CATALOGUE = buildTestCatalogue(EN_US_CATALOGUE);

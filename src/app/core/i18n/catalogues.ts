@@ -1,8 +1,15 @@
 import EN_US from './en-US.json';
-import FR_FR from './fr-FR.json';
 
 /** A flat map from key (the English wording) to the text shown. */
 export type Catalogue = Readonly<Record<string, string>>;
+
+/** The language whose catalogue is part of the first download: the default and last resort. */
+export const BUNDLED_LANGUAGE = 'en-US';
+
+/** The other catalogues, each downloaded when its language is first applied. */
+export const CATALOGUE_LOADERS: Readonly<Record<string, () => Promise<Catalogue>>> = {
+  'fr-FR': () => import('./french-catalogue').then((module) => module.FR_FR_CATALOGUE),
+};
 
 /** The pseudo-language that shows each text as its bracketed position, to spot untranslated texts. */
 export const TEST_LANGUAGE = 'test-INTERFACE';
@@ -18,7 +25,6 @@ export const KEYS_NOT_IN_TEST_LANGUAGE: readonly string[] = [
 ];
 
 export const EN_US_CATALOGUE: Catalogue = EN_US;
-export const FR_FR_CATALOGUE: Catalogue = FR_FR;
 
 /**
  * Builds the test pseudo-language from the English order: each key maps to "[" + its position

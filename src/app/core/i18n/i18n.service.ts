@@ -5,14 +5,22 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../app-settings';
 import { Logger } from '../logging/logger';
 import { LOCAL_STORAGE } from '../storage/local-storage.token';
-import { EN_US_CATALOGUE, FR_FR_CATALOGUE, TEST_LANGUAGE, buildTestCatalogue } from './catalogues';
+import {
+  BUNDLED_LANGUAGE,
+  CATALOGUE_LOADERS,
+  Catalogue,
+  EN_US_CATALOGUE,
+  TEST_LANGUAGE,
+  buildTestCatalogue,
+} from './catalogues';
 
 /** Entry of the local store that remembers the chosen language, written without any prefix. */
 export const LANGUAGE_STORAGE_KEY = 'language';
 
 /**
  * Decides which language is in force, applies it through the translation facility and remembers
- * the user's choice across restarts.
+ * the user's choice across restarts. Only the bundled catalogue is there from the start; another
+ * is downloaded when its language is first applied, and the language in force stays until then.
  */
 @Injectable({ providedIn: 'root' })
 export class I18nService {
@@ -21,6 +29,12 @@ export class I18nService {
   private readonly localStore = inject(LOCAL_STORAGE);
   private readonly document = inject(DOCUMENT);
   private remembering = false;
+  /** The languages whose catalogue is set in the translation facility. */
+  private readonly loaded = new Set<string>();
+  /** Catalogues being downloaded. */
+  private readonly downloads = new Map<string, Promise<boolean>>();
+  /** Counts language requests, so that a request overtaken by a newer one is not applied. */
+  private requests = 0;
 
   /** The language used when no other can be resolved; set by `init`. */
   defaultLanguage: string = AppSettings.defaultLanguage;
@@ -28,10 +42,10 @@ export class I18nService {
   supportedLanguages: readonly string[] = AppSettings.supportedLanguages;
 
   constructor() {
-    this.translate.setTranslation('en-US', EN_US_CATALOGUE);
-    this.translate.setTranslation('fr-FR', FR_FR_CATALOGUE);
+    this.addCatalogue(BUNDLED_LANGUAGE, EN_US_CATALOGUE);
+    this.translate.addLangs(Object.keys(CATALOGUE_LOADERS));
     if (!AppSettings.production) {
-      this.translate.setTranslation(TEST_LANGUAGE, buildTestCatalogue(EN_US_CATALOGUE));
+      this.addCatalogue(TEST_LANGUAGE, buildTestCatalogue(EN_US_CATALOGUE));
     }
     this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => {
       // Screen readers pick their pronunciation from it.
@@ -40,6 +54,14 @@ export class I18nService {
         this.remember(lang);
       }
     });
+  }
+
+  /**
+   * Downloads the catalogue of the language the start will apply, so that the first page shows
+   * its texts at once. Never fails: without it the start falls back to the bundled language.
+   */
+  async loadStartingCatalogue(): Promise<void> {
+    await this.loadCatalogue(this.resolve(this.wanted(null)));
   }
 
   /**
@@ -60,15 +82,72 @@ export class I18nService {
 
   /** Resolves the wanted code (nothing: remembered, else device culture) and applies the result. */
   set language(wanted: string | null | undefined) {
-    const code = this.resolve(
-      wanted ?? this.remembered() ?? this.translate.getBrowserCultureLang(),
-    );
+    void this.setLanguage(wanted);
+  }
+
+  /**
+   * As writing `language`; completes once the language is applied, at once when its catalogue is
+   * there. A catalogue that cannot be downloaded leaves the language in force (at start, the
+   * bundled one), and a request overtaken by a later one is dropped.
+   */
+  setLanguage(wanted: string | null | undefined): Promise<void> {
+    const code = this.resolve(this.wanted(wanted));
+    const request = ++this.requests;
+    if (this.loaded.has(code)) {
+      this.apply(code);
+      return Promise.resolve();
+    }
+    return this.loadCatalogue(code).then((loaded) => {
+      if (request !== this.requests) {
+        return;
+      }
+      if (loaded) {
+        this.apply(code);
+      } else if (!this.translate.getCurrentLang()) {
+        this.apply(BUNDLED_LANGUAGE);
+      }
+    });
+  }
+
+  private apply(code: string): void {
     this.logger.debug('Language set to ' + code);
     // The first language applied answers for keys the one in force lacks.
     if (!this.translate.getFallbackLang()) {
       this.translate.setFallbackLang(code);
     }
     this.translate.use(code);
+  }
+
+  private wanted(wanted: string | null | undefined): string | null | undefined {
+    return wanted ?? this.remembered() ?? this.translate.getBrowserCultureLang();
+  }
+
+  /** Whether the catalogue of `code` is set, downloading it first when it has a loader. */
+  private loadCatalogue(code: string): Promise<boolean> {
+    const loader = CATALOGUE_LOADERS[code];
+    if (this.loaded.has(code) || !loader) {
+      return Promise.resolve(this.loaded.has(code));
+    }
+    let download = this.downloads.get(code);
+    if (!download) {
+      download = loader().then(
+        (catalogue) => this.addCatalogue(code, catalogue),
+        (error: unknown) => {
+          // Offline before the application was ever kept: a later request tries again.
+          this.logger.error('Catalogue of ' + code + ' not loaded', error);
+          return false;
+        },
+      );
+      void download.finally(() => this.downloads.delete(code));
+      this.downloads.set(code, download);
+    }
+    return download;
+  }
+
+  private addCatalogue(code: string, catalogue: Catalogue): true {
+    this.translate.setTranslation(code, catalogue);
+    this.loaded.add(code);
+    return true;
   }
 
   private resolve(wanted: string | null | undefined): string {

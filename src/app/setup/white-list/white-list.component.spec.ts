@@ -25,8 +25,11 @@ async function render(data: WhiteListData, store = new MemoryStore()) {
       { provide: StorageService, useValue: Object.assign(store, { ready: async () => undefined }) },
       { provide: ErrorService, useValue: errors },
       { provide: ToastController, useValue: {} },
-      { provide: ModalController, useValue: modals },
     ],
+  });
+  // The component provides its own modal controller: the fake replaces it there.
+  TestBed.overrideComponent(WhiteListComponent, {
+    set: { providers: [{ provide: ModalController, useValue: modals }] },
   });
   TestBed.inject(TranslateService).use('en-US');
   const fixture = TestBed.createComponent(WhiteListComponent);

@@ -8,6 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, closeCircle, download } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
+import { MODAL_PROVIDERS } from '../../core/ui/modal-providers';
 import { Logger } from '../../core/logging/logger';
 import { StorageService } from '../../core/storage/storage.service';
 import { StepData, StepScreen } from '../step-screen';
@@ -52,6 +53,8 @@ export interface WhiteListData extends StepData {
     IonText,
     TranslatePipe,
   ],
+  // For its dialogs, on the setup page and the edition page alike.
+  providers: [MODAL_PROVIDERS],
   // Badge, range, input and select are Ionic's elements, defined by the setup page.
   templateUrl: './white-list.component.html',
   styleUrl: './white-list.component.scss',
