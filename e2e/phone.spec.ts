@@ -109,3 +109,23 @@ test.describe('the phone app in the guided setup', () => {
       ]);
   });
 });
+
+test.describe('the phone app, started', () => {
+  test('registers no service worker: the app ships its files, a worker would hold on to old ones', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await installFakePhone(page, { permission: 'granted', sigfoxId: '0012ABCD' });
+    await page.goto('/home');
+    await expect(page.getByRole('button', { name: 'Start radio mapping' })).toBeVisible();
+    // The web build registers its worker once the app is stable, or after 30 s at the latest.
+    await page.clock.fastForward(31_000);
+    // A registration, had one started, settles in real time.
+    await page.waitForTimeout(1000);
+    const workers = await page.evaluate(async () => {
+      const registrations = await navigator.serviceWorker.getRegistrations();
+      return registrations.length;
+    });
+    expect(workers).toBe(0);
+  });
+});

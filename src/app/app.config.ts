@@ -6,6 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideRouter } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideTranslateService } from '@ngx-translate/core';
 
@@ -35,8 +36,9 @@ export const appConfig: ApplicationConfig = {
       return i18n.loadStartingCatalogue();
     }),
     // Installers often work without coverage: once loaded, the app must keep running offline.
+    // The phone app ships its files: there a worker would only serve an update's old files.
     provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
     ...providePhoneFacilities(),
