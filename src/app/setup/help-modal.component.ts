@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,7 +37,7 @@ import { StepData } from './step-screen';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <h2>{{ data().title | translate }}</h2>
+      <h2>{{ data.title | translate }}</h2>
       <div class="help" [innerHTML]="help()"></div>
     </ion-content>
   `,
@@ -46,10 +46,15 @@ export class HelpModalComponent {
   private readonly modal = inject(ModalController);
   private readonly translate = inject(TranslateService);
 
-  readonly data = input.required<StepData>();
-  protected readonly help = computed(
-    () => this.data().help?.[this.translate.currentLang() ?? ''] ?? '',
-  );
+  /**
+   * The step record. A plain property: the modal controller assigns its `componentProps` to the
+   * instance, which would replace a signal input instead of setting it.
+   */
+  data!: StepData;
+
+  protected help(): string {
+    return this.data.help?.[this.translate.currentLang() ?? ''] ?? '';
+  }
 
   constructor() {
     addIcons({ close });
