@@ -4,6 +4,7 @@ import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
 import { Logger } from '../core/logging/logger';
 import { cutLines } from './line-cutter';
+import { ConnectGate } from './connect-gate';
 import { SERIAL_HINTS, SerialTransportError } from './serial-failure';
 import { Transport } from './transport';
 import { WEB_SERIAL, WebSerialApi, WebSerialConfig, WebSerialPort } from './web-serial-api';
@@ -41,11 +42,10 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
   private lines?: Subject<string>;
   private delimiter = '\n';
   private rest = '';
-  private connecting?: Promise<void>;
   /** Whether the link went without us (device gone) since the last open or stop. */
   private lost = false;
-  /** Aborted by `disconnect`, so that a stop wins over a connect in flight. */
-  private stopping = new AbortController();
+  /** A stop by `disconnect` wins over a connect in flight. */
+  private readonly gate = new ConnectGate();
 
   constructor(private readonly serial: WebSerialApi | null) {}
 
@@ -100,21 +100,11 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
       return Promise.resolve();
     }
     // A second caller joins the connect in flight rather than opening the port twice.
-    if (!this.connecting) {
-      const connecting = this.open(this.stopping.signal).finally(() => {
-        if (this.connecting === connecting) {
-          this.connecting = undefined;
-        }
-      });
-      this.connecting = connecting;
-    }
-    return this.connecting;
+    return this.gate.join((stopped) => this.open(stopped));
   }
 
   async disconnect(): Promise<void> {
-    this.stopping.abort(new TransportError(ErrorCode.TR_NOT_CONNECTED, 'Connection stopped'));
-    this.stopping = new AbortController();
-    this.connecting = undefined;
+    this.gate.stop();
     this.lost = false;
     this.connected = false;
     const link = this.link;

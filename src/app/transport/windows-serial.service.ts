@@ -8,6 +8,7 @@ import {
   DesktopSerialPort,
 } from '../core/facilities/desktop-serial.facility';
 import { Logger } from '../core/logging/logger';
+import { ConnectGate } from './connect-gate';
 import { toHex } from './hex';
 import {
   SERIAL_HINTS,
@@ -38,11 +39,10 @@ export class WindowsSerialTransport implements Transport<WindowsSerialConfig> {
   private connected = false;
   private port?: DesktopSerialPort;
   private lines?: Subject<string>;
-  private connecting?: Promise<void>;
   /** Whether the system closed the port under us (cable pulled) since the last open or stop. */
   private lost = false;
-  /** Aborted by `disconnect`, so that a stop wins over a connect in flight. */
-  private stopping = new AbortController();
+  /** A stop by `disconnect` wins over a connect in flight. */
+  private readonly gate = new ConnectGate();
 
   constructor(
     private readonly facility: DesktopSerialFacility | null,
@@ -74,21 +74,11 @@ export class WindowsSerialTransport implements Transport<WindowsSerialConfig> {
       return Promise.resolve();
     }
     // A second caller joins the connect in flight rather than opening a second port.
-    if (!this.connecting) {
-      const connecting = this.connectAttempts(this.stopping.signal).finally(() => {
-        if (this.connecting === connecting) {
-          this.connecting = undefined;
-        }
-      });
-      this.connecting = connecting;
-    }
-    return this.connecting;
+    return this.gate.join((stopped) => this.connectAttempts(stopped));
   }
 
   async disconnect(): Promise<void> {
-    this.stopping.abort(new TransportError(ErrorCode.TR_NOT_CONNECTED, 'Connection stopped'));
-    this.stopping = new AbortController();
-    this.connecting = undefined;
+    this.gate.stop();
     this.lost = false;
     const port = this.port;
     this.port = undefined;
