@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorCode } from '../core/errors/error-code';
 import { InstallationReport } from './installation-report';
-import { RestoreTarget, restoreConfiguration } from './restore';
+import { restoreConfiguration } from './restore';
+import { recordConfigurationCalls } from '../setup/settings-download/testing/configuration-recorder';
 
 const REPORT: InstallationReport = {
   formatVersion: 1,
@@ -22,32 +23,9 @@ const REPORT: InstallationReport = {
   note: '',
 };
 
-function recorder(failing?: string) {
-  const calls: unknown[][] = [];
-  const step =
-    (name: string) =>
-    async (...args: unknown[]) => {
-      calls.push([name, ...args]);
-      if (name === failing) {
-        throw new Error(`${name} failed`);
-      }
-    };
-  const target: RestoreTarget = {
-    sendWhiteList: step('sendWhiteList'),
-    setUserParameters: step('setUserParameters'),
-    setMode: step('setMode'),
-    checkConfiguration: step('checkConfiguration'),
-    saveConfiguration: async () => {
-      await step('saveConfiguration')();
-      return 'O';
-    },
-  };
-  return { target, calls };
-}
-
 describe('restoreConfiguration', () => {
   it('writes the saved configuration, reads it back, then saves', async () => {
-    const { target, calls } = recorder();
+    const { target, calls } = recordConfigurationCalls();
     await restoreConfiguration(target, REPORT);
     expect(calls.map((call) => call[0])).toEqual([
       'sendWhiteList',
@@ -61,13 +39,13 @@ describe('restoreConfiguration', () => {
   });
 
   it('writes ids in their final form: upper case, no leading zeros', async () => {
-    const { target, calls } = recorder();
+    const { target, calls } = recordConfigurationCalls();
     await restoreConfiguration(target, { ...REPORT, whiteList: [{ id: '00ab12', class: 0 }] });
     expect(calls[0]).toEqual(['sendWhiteList', ['AB12']]);
   });
 
   it('saves nothing when the read-back check fails', async () => {
-    const { target, calls } = recorder('checkConfiguration');
+    const { target, calls } = recordConfigurationCalls('checkConfiguration');
     await expect(restoreConfiguration(target, REPORT)).rejects.toThrow('checkConfiguration failed');
     expect(calls.map((call) => call[0])).not.toContain('saveConfiguration');
   });
@@ -84,7 +62,7 @@ describe('restoreConfiguration', () => {
     ['repetitions out of range', { extraRepetitions: 1 }, 'repetitions'],
     ['a mode out of range', { mode: 7 }, 'mode'],
   ])('refuses %s before writing anything', async (_, change, reason) => {
-    const { target, calls } = recorder();
+    const { target, calls } = recordConfigurationCalls();
     await expect(restoreConfiguration(target, { ...REPORT, ...change })).rejects.toMatchObject({
       code: ErrorCode.RE_BAD_INPUT,
       message: expect.stringContaining(reason),

@@ -3,6 +3,10 @@ import { RepeaterError } from '../core/errors/repeater-error';
 import { WrittenConfiguration } from '../repeater/read-back';
 import { WHITE_LIST } from '../repeater/repeater-lists';
 import { RepeaterMode } from '../repeater/repeater-mode';
+import {
+  ConfigurationTarget,
+  applyConfiguration,
+} from '../setup/settings-download/configure-repeater';
 import { REFUSAL_TEXTS, SENSOR_CLASSES, format, idRefusal } from '../setup/white-list/id-rules';
 import { InstallationReport } from './installation-report';
 
@@ -11,15 +15,6 @@ export type SavedConfiguration = Pick<
   InstallationReport,
   'sigfoxId' | 'mode' | 'whiteList' | 'statusFramePeriod' | 'extraRepetitions'
 >;
-
-/** The repeater operations a restore uses, in the order it uses them. */
-export interface RestoreTarget {
-  sendWhiteList(ids: string[]): Promise<void>;
-  setUserParameters(statusFramePeriod?: number, extraRepetitions?: number): Promise<void>;
-  setMode(mode: RepeaterMode): Promise<void>;
-  checkConfiguration(configuration: WrittenConfiguration): Promise<void>;
-  saveConfiguration(): Promise<string>;
-}
 
 /** Shown with every refusal (a catalogue key). */
 export const REFUSAL_HINT = 'Nothing was written to the repeater.';
@@ -76,7 +71,7 @@ export function restoreRefusal(
  * does not hold together is refused before anything is written.
  */
 export async function restoreConfiguration(
-  repeater: RestoreTarget,
+  repeater: ConfigurationTarget,
   saved: SavedConfiguration,
 ): Promise<void> {
   const refusal = restoreRefusal(saved);
@@ -90,15 +85,11 @@ export async function restoreConfiguration(
     // Checked above: operation or park.
     mode: saved.mode as RepeaterMode,
   };
-  await repeater.sendWhiteList([...configuration.whiteList]);
-  await repeater.setUserParameters(saved.statusFramePeriod, saved.extraRepetitions);
-  await repeater.setMode(configuration.mode);
-  await repeater.checkConfiguration(configuration);
-  await repeater.saveConfiguration();
+  await applyConfiguration(repeater, configuration);
 }
 
 /** What a restore with confirmation needs besides the repeater operations. */
-export interface ConfirmedRestoreTarget extends RestoreTarget {
+export interface ConfirmedRestoreTarget extends ConfigurationTarget {
   getSigfoxId(): Promise<string>;
 }
 

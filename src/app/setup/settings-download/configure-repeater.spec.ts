@@ -1,31 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/errors/error-code';
 import { RepeaterMode } from '../../repeater/repeater-mode';
-import { ConfigurationTarget, writeConfiguration } from './configure-repeater';
-
-/** Records each call; the call named `failing` fails. */
-function recorder(failing?: string) {
-  const calls: unknown[][] = [];
-  const step =
-    (name: string) =>
-    async (...args: unknown[]) => {
-      calls.push([name, ...args]);
-      if (name === failing) {
-        throw new Error(`${name} failed`);
-      }
-    };
-  const target: ConfigurationTarget = {
-    sendWhiteList: step('sendWhiteList'),
-    setUserParameters: step('setUserParameters'),
-    setMode: step('setMode'),
-    checkConfiguration: step('checkConfiguration'),
-    saveConfiguration: async () => {
-      await step('saveConfiguration')();
-      return 'O';
-    },
-  };
-  return { target, calls };
-}
+import { writeConfiguration } from './configure-repeater';
+import { recordConfigurationCalls } from './testing/configuration-recorder';
 
 const whiteList = {
   title: 'White list',
@@ -42,7 +19,7 @@ describe('writeConfiguration', () => {
     [true, RepeaterMode.OPERATION],
     [false, RepeaterMode.PARK],
   ])('with the mode switch %s writes in order, then saves', async (switchOn, mode) => {
-    const { target, calls } = recorder();
+    const { target, calls } = recordConfigurationCalls();
     await writeConfiguration(target, whiteList, parameters, switchOn);
     expect(calls).toEqual([
       ['sendWhiteList', ['1C69D', '73ED2', '16B85']],
@@ -68,7 +45,7 @@ describe('writeConfiguration', () => {
     'checkConfiguration',
     'saveConfiguration',
   ])('stops at a failing %s', async (failing) => {
-    const { target, calls } = recorder(failing);
+    const { target, calls } = recordConfigurationCalls(failing);
     await expect(writeConfiguration(target, whiteList, parameters, true)).rejects.toThrow(
       `${failing} failed`,
     );
@@ -80,7 +57,7 @@ describe('writeConfiguration', () => {
     ['a white list without sensors', { title: 'White list' }, parameters],
     ['no parameters', whiteList, undefined],
   ])('refuses %s and writes nothing', async (_, list, params) => {
-    const { target, calls } = recorder();
+    const { target, calls } = recordConfigurationCalls();
     await expect(writeConfiguration(target, list, params, true)).rejects.toMatchObject({
       code: ErrorCode.SE_UNKNOWN,
       message: 'Invalid white list data',

@@ -37,8 +37,19 @@ export async function writeConfiguration(
     extraRepetitions: frameRepeatNumber,
     mode: operationMode ? RepeaterMode.OPERATION : RepeaterMode.PARK,
   };
+  await applyConfiguration(repeater, configuration);
+}
+
+/**
+ * Writes `configuration` (white list, parameters, mode), reads it all back, then saves it; the
+ * first failure or difference ends it, before anything is saved.
+ */
+export async function applyConfiguration(
+  repeater: ConfigurationTarget,
+  configuration: WrittenConfiguration,
+): Promise<void> {
   await repeater.sendWhiteList([...configuration.whiteList]);
-  await repeater.setUserParameters(statusFrameTxPeriod, frameRepeatNumber);
+  await repeater.setUserParameters(configuration.statusFramePeriod, configuration.extraRepetitions);
   await repeater.setMode(configuration.mode);
   await repeater.checkConfiguration(configuration);
   await repeater.saveConfiguration();

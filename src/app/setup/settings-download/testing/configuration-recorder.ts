@@ -1,0 +1,28 @@
+import { ConfigurationTarget } from '../configure-repeater';
+
+/** A repeater that records each call of a configuration write; the call named `failing` fails. */
+export function recordConfigurationCalls(failing?: string): {
+  target: ConfigurationTarget;
+  calls: unknown[][];
+} {
+  const calls: unknown[][] = [];
+  const step =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      if (name === failing) {
+        throw new Error(`${name} failed`);
+      }
+    };
+  const target: ConfigurationTarget = {
+    sendWhiteList: step('sendWhiteList'),
+    setUserParameters: step('setUserParameters'),
+    setMode: step('setMode'),
+    checkConfiguration: step('checkConfiguration'),
+    saveConfiguration: async () => {
+      await step('saveConfiguration')();
+      return 'O';
+    },
+  };
+  return { target, calls };
+}
