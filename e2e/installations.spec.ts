@@ -7,8 +7,7 @@ import { connectRepeater, openFromMenu } from './support/restricted-access';
 import {
   activeStep,
   openSetup,
-  reportLevel,
-  setUpToNetworkVerification,
+  setUpToSendConfiguration,
   validateStep,
 } from './support/setup-steps';
 
@@ -24,19 +23,7 @@ async function violations(page: Page): Promise<string[]> {
 /** A full setup on the simulated repeater with one Tarvik, "F57F5", and a site name. */
 async function completeSetup(page: Page, siteName: string): Promise<void> {
   await openSetup(page);
-  await setUpToNetworkVerification(page, ['F57F5'], '7');
-  await reportLevel(page, '5 excellent');
-  await validateStep(page, 'Reference Transmitter(s) configuration');
-  await validateStep(page, 'Reference Transmitter(s) placement');
-  await validateStep(page, 'Reference Transmitter(s) placement verification');
-  await expect(activeStep(page).getByText('Timeout in:')).toBeVisible();
-  for (let spent = 0; spent < 20_000; spent += 1000) {
-    await page.clock.runFor(1000);
-    if ((await activeStep(page).getByText('5/5').count()) > 0) {
-      break;
-    }
-  }
-  await validateStep(page, 'Send configuration');
+  await setUpToSendConfiguration(page, 'F57F5', '7');
   await validateStep(page, 'Setup complete');
   await activeStep(page).getByLabel('Site name (optional)').fill(siteName);
   await activeStep(page).getByRole('button', { name: 'Save to the installation report' }).click();

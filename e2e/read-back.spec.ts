@@ -2,13 +2,7 @@ import { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { connect } from './support/app';
 import { openFromMenu, unlock } from './support/restricted-access';
-import {
-  activeStep,
-  expectStep,
-  reportLevel,
-  setUpToNetworkVerification,
-  validateStep,
-} from './support/setup-steps';
+import { activeStep, expectStep, setUpToSendConfiguration } from './support/setup-steps';
 
 /** What was sent after "Configure repeater", oldest first, from the restricted page's traces. */
 async function sentSinceConfiguration(page: Page): Promise<string[]> {
@@ -37,19 +31,7 @@ test('a repeater that stores a wrong value fails "Send configuration" and nothin
 
   await openFromMenu(page, 'Setup');
   await expect(page.getByText('Setup of repeater FFFFFFFF.')).toBeVisible({ timeout: 15_000 });
-  await setUpToNetworkVerification(page, ['F57F5'], '7');
-  await reportLevel(page, '5 excellent');
-  await validateStep(page, 'Reference Transmitter(s) configuration');
-  await validateStep(page, 'Reference Transmitter(s) placement');
-  await validateStep(page, 'Reference Transmitter(s) placement verification');
-  await expect(activeStep(page).getByText('Timeout in:')).toBeVisible();
-  for (let spent = 0; spent < 20_000; spent += 1000) {
-    await page.clock.runFor(1000);
-    if ((await activeStep(page).getByText('5/5').count()) > 0) {
-      break;
-    }
-  }
-  await validateStep(page, 'Send configuration');
+  await setUpToSendConfiguration(page, 'F57F5', '7');
   await activeStep(page).getByRole('button', { name: 'Validate step' }).click();
 
   await expect(

@@ -72,3 +72,28 @@ export async function reportLevel(page: Page, level: string): Promise<void> {
   await expect(activeStep(page).getByRole('button', { name: 'Message sent' })).toBeDisabled();
   await activeStep(page).getByRole('button', { name: level }).click();
 }
+
+/**
+ * From the introduction to "Send configuration" on a page whose clock is installed: one Tarvik
+ * `tarvik` heard at every message, a status frame period of `period` days, the network level
+ * "5 excellent".
+ */
+export async function setUpToSendConfiguration(
+  page: Page,
+  tarvik: string,
+  period: string,
+): Promise<void> {
+  await setUpToNetworkVerification(page, [tarvik], period);
+  await reportLevel(page, '5 excellent');
+  await validateStep(page, 'Reference Transmitter(s) configuration');
+  await validateStep(page, 'Reference Transmitter(s) placement');
+  await validateStep(page, 'Reference Transmitter(s) placement verification');
+  await expect(activeStep(page).getByText('Timeout in:')).toBeVisible();
+  for (let spent = 0; spent < 20_000; spent += 1000) {
+    await page.clock.runFor(1000);
+    if ((await activeStep(page).getByText('5/5').count()) > 0) {
+      break;
+    }
+  }
+  await validateStep(page, 'Send configuration');
+}
