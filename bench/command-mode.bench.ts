@@ -1,6 +1,7 @@
 // One AT exchange after another against an instant in-memory repeater: exchange rate, listeners
 // left on the line stream, heap growth.
 import { Observable, Subject } from 'rxjs';
+import { LogLevel } from '../src/app/core/logging/log-level';
 import { Logger } from '../src/app/core/logging/logger';
 import { PlatformService } from '../src/app/core/platform/platform.service';
 import { CommandModeService } from '../src/app/protocol/command-mode.service';
@@ -71,7 +72,7 @@ async function exchanges(service: CommandModeService, count: number): Promise<vo
 async function main(): Promise<void> {
   // Production level: the Info lines of every exchange are built and handed to the console,
   // whose info and log channels are silenced so that terminal output does not set the pace.
-  Logger.enableProductionMode();
+  Logger.level = LogLevel.Info;
   console.info = () => undefined;
   console.log('# Logger at Info (production); console.info silenced during the run');
 

@@ -12,6 +12,18 @@ test.describe('start-up and routes', () => {
     expect(problems).toEqual([]);
   });
 
+  test('a production start writes info lines but no debug line, not even while starting', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(`${message.type()} ${message.text()}`));
+    await page.goto('/home');
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    expect(lines).toContain("info [HomeComponent] Page 'Environment' initialized");
+    // Debug lines go to console.log; the transport choice is one, logged while services are built.
+    expect(lines.filter((line) => line.startsWith('log '))).toEqual([]);
+  });
+
   test('an unknown address ends on the home page', async ({ page }) => {
     await page.goto('/nowhere');
     await expect(page).toHaveURL(/\/home$/);

@@ -1,14 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { App } from './app';
-import { AppSettings } from './core/app-settings';
 import {
   PHONE_CHROME_FACILITY,
   PhoneChromeFacility,
 } from './core/facilities/phone-chrome.facility';
 import { I18nService } from './core/i18n/i18n.service';
-import { LogLevel } from './core/logging/log-level';
-import { Logger } from './core/logging/logger';
 import { PlatformService } from './core/platform/platform.service';
 import { RepeaterService } from './repeater/repeater.service';
 import { TraceService } from './tools/trace.service';
@@ -27,7 +24,7 @@ describe('App start-up', () => {
           provide: I18nService,
           useValue: {
             init: (language: string, languages: readonly string[]) =>
-              steps.push(`init ${language} ${languages.join(',')} at level ${Logger.level}`),
+              steps.push(`init ${language} ${languages.join(',')}`),
           },
         },
         { provide: TraceService, useValue: { enable: record('trace') } },
@@ -51,20 +48,17 @@ describe('App start-up', () => {
 
   beforeEach(() => {
     steps = [];
-    Logger.level = LogLevel.Debug;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
-    Logger.level = LogLevel.Debug;
     vi.restoreAllMocks();
   });
 
-  it('sets the log level, then the language, then starts trace capture; no connection', async () => {
+  it('sets the language, then starts trace capture; no connection', async () => {
     await startOn(false);
-    const level = AppSettings.production ? LogLevel.Info : LogLevel.Debug;
-    expect(steps).toEqual([`init en-US en-US,fr-FR at level ${level}`, 'trace']);
+    expect(steps).toEqual(['init en-US en-US,fr-FR', 'trace']);
   });
 
   it('prepares the phone chrome once the platform is ready, on the phone only', async () => {

@@ -26,9 +26,6 @@ export class App implements OnInit {
   private readonly phoneChrome = inject(PHONE_CHROME_FACILITY);
 
   ngOnInit(): void {
-    if (AppSettings.production) {
-      Logger.enableProductionMode();
-    }
     this.logger.debug('init');
     this.i18n.init(AppSettings.defaultLanguage, AppSettings.supportedLanguages);
     // The window-title rule runs in the router's title strategy, the page choice in the outlets.

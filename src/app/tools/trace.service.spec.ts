@@ -111,7 +111,7 @@ describe('TraceService', () => {
     });
 
     it('keeps the logger level of the moment enable was called', () => {
-      Logger.enableProductionMode();
+      Logger.level = LogLevel.Info;
       const service = enabled();
       Logger.level = LogLevel.Debug;
       const logger = new Logger('X');

@@ -40,15 +40,14 @@ describe('Logger', () => {
     ]);
   });
 
-  it('drops debug lines everywhere in production mode and keeps the others', () => {
-    Logger.enableProductionMode();
+  it('drops debug lines everywhere at the production level and keeps the others', () => {
+    Logger.level = LogLevel.Info;
     const logger = new Logger('App');
     logger.debug('init');
     logger.info('i');
     logger.warn('w');
     logger.error('e');
 
-    expect(Logger.level).toBe(LogLevel.Info);
     expect(console.log).not.toHaveBeenCalled();
     expect(received.map(([, level]) => level)).toEqual([
       LogLevel.Info,

@@ -1,3 +1,4 @@
+import { PRODUCTION_BUILD } from '../build-flags';
 import { LogLevel } from './log-level';
 
 /** Receives every emitted line: the logger's source (without brackets), the level and the arguments unchanged. */
@@ -8,17 +9,15 @@ export type LogOutput = (source: string, level: LogLevel, ...args: unknown[]) =>
  * the level and the outputs are shared by all loggers.
  */
 export class Logger {
-  /** The class-wide level: lines above it are dropped everywhere. */
-  static level: LogLevel = LogLevel.Debug;
+  /**
+   * The class-wide level: lines above it are dropped everywhere. Production builds start at Info,
+   * so that no debug line is written while the application is still being built.
+   */
+  static level: LogLevel = PRODUCTION_BUILD ? LogLevel.Info : LogLevel.Debug;
   /** Appended by the parts that want the lines; never removed. */
   static readonly outputs: LogOutput[] = [];
 
   constructor(readonly source: string) {}
-
-  /** Switches every logger to Info, once at start-up in production builds. */
-  static enableProductionMode(): void {
-    Logger.level = LogLevel.Info;
-  }
 
   debug(...args: unknown[]): void {
     this.log(LogLevel.Debug, args);
