@@ -71,6 +71,49 @@ test.describe('side menu', () => {
     }
   });
 
+  test('every entry draws its icon, outline icons unfilled; the active route is highlighted', async ({
+    page,
+  }) => {
+    await page.goto('/connection');
+    const icons = page.locator('ion-menu .menu-item svg');
+    await expect(icons).toHaveCount(8);
+    for (const box of await icons.evaluateAll((all) =>
+      all.map((icon) => icon.getBoundingClientRect()),
+    )) {
+      expect([box.width, box.height]).toEqual([24, 24]);
+    }
+    // The list icon draws its lines as strokes: filled, they would vanish.
+    const line = menuItem(page, 'Environment').locator('svg .ionicon-fill-none').first();
+    await expect(line).toHaveCSS('fill', 'none');
+    await expect(line).toHaveCSS('stroke-width', '48px');
+    await expect(menuItem(page, 'Environment').locator('svg circle').first()).toHaveCSS(
+      'stroke-width',
+      '32px',
+    );
+
+    const active = menuItem(page, 'Connection');
+    await expect(active).toHaveAttribute('aria-current', 'page');
+    await expect(menuItem(page, 'Environment')).not.toHaveAttribute('aria-current');
+    const colour = (name: string) =>
+      menuItem(page, name)
+        .locator('svg')
+        .evaluate((icon) => getComputedStyle(icon).color);
+    expect(await colour('Connection')).not.toEqual(await colour('Environment'));
+  });
+
+  test('on a phone the emblem and "Language" slide the menu out', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('/connection');
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('ion-menu').getByRole('link', { name: 'Home' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await page.locator('ion-menu-button').first().click();
+    await menuItem(page, 'Language').click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expect(page.locator('ion-menu')).toBeHidden();
+  });
+
   test('shows the version', async ({ page }) => {
     await page.goto('/home');
     await expect(page.locator('ion-menu').getByText('Version 1.4.0')).toBeVisible();
@@ -81,7 +124,7 @@ test.describe('side menu', () => {
     await page.goto('/home');
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     // Hidden, the list is not drawn until the menu first slides in.
-    await expect(page.locator('ion-menu ion-item')).toHaveCount(0);
+    await expect(page.locator('ion-menu .menu-item')).toHaveCount(0);
     await page.locator('ion-menu-button').first().click();
     await menuItem(page, 'Connection').click();
     await expect(page).toHaveURL(/\/connection$/);
@@ -95,7 +138,7 @@ test.describe('side menu', () => {
     await page.goto('/home');
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     await page.setViewportSize({ width: 1280, height: 720 });
-    await expect(page.locator('ion-menu ion-item')).toHaveCount(8);
+    await expect(page.locator('ion-menu .menu-item')).toHaveCount(8);
     await expect(menuItem(page, 'Language')).toBeVisible();
   });
 });

@@ -14,7 +14,7 @@ export function watchProblems(page: Page): string[] {
 
 /** The menu entry called `name`, whether the menu is beside the content or slid in. */
 export function menuItem(page: Page, name: string) {
-  return page.locator('ion-menu ion-item').filter({ hasText: name });
+  return page.locator('ion-menu .menu-item').filter({ hasText: name });
 }
 
 type SwiperHost = HTMLElement & {

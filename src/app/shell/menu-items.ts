@@ -1,7 +1,7 @@
-import { construct, document, download, flash, list, options, pencil } from 'ionicons/icons';
+import { construct, document, download, flash, globe, list, options, pencil } from 'ionicons/icons';
 import { marker } from '../core/i18n/marker';
 
-/** One route entry of the side menu; the label is a catalogue key. */
+/** One route entry of the side menu; the label is a catalogue key, the icon one of the set. */
 export interface MenuItem {
   readonly label: string;
   readonly path: string;
@@ -10,13 +10,13 @@ export interface MenuItem {
 
 /** The route items of the side menu, top to bottom; "Language" follows them. */
 export const MENU_ITEMS: readonly MenuItem[] = [
-  { label: marker('Environment'), path: '/environment', icon: 'list' },
-  { label: marker('Connection'), path: '/connection', icon: 'flash' },
-  { label: marker('Setup'), path: '/setup', icon: 'construct' },
-  { label: marker('Edition'), path: '/edition', icon: 'pencil' },
-  { label: marker('Update'), path: '/update', icon: 'download' },
-  { label: marker('Installations'), path: '/installations', icon: 'document' },
-  { label: marker('Advanced'), path: '/advanced', icon: 'options' },
+  { label: marker('Environment'), path: '/environment', icon: list },
+  { label: marker('Connection'), path: '/connection', icon: flash },
+  { label: marker('Setup'), path: '/setup', icon: construct },
+  { label: marker('Edition'), path: '/edition', icon: pencil },
+  { label: marker('Update'), path: '/update', icon: download },
+  { label: marker('Installations'), path: '/installations', icon: document },
+  { label: marker('Advanced'), path: '/advanced', icon: options },
 ];
 
-export const MENU_ICONS = { list, flash, construct, pencil, download, document, options };
+export const LANGUAGE_ICON = globe;

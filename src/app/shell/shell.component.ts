@@ -1,21 +1,16 @@
 import { Component, DOCUMENT, inject, signal } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { menuController } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { globe } from 'ionicons/icons';
 import { AccessService } from '../core/access.service';
 import { AppSettings } from '../core/app-settings';
 import { LanguageDialogService } from './language-dialog.service';
-import { MENU_ICONS, MENU_ITEMS } from './menu-items';
+import { iconMarkup } from './icon-markup';
+import { LANGUAGE_ICON, MENU_ITEMS } from './menu-items';
 
 /** From this width on, the menu stays beside the content (the toolkit's "md" break-point). */
 const SPLIT_WHEN = '(min-width: 768px)';
@@ -32,13 +27,7 @@ const SPLIT_WHEN = '(min-width: 768px)';
     RouterLinkActive,
     IonSplitPane,
     IonMenu,
-    IonMenuToggle,
     IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonButton,
     TranslatePipe,
   ],
   templateUrl: './shell.component.html',
@@ -47,18 +36,25 @@ const SPLIT_WHEN = '(min-width: 768px)';
 export class ShellComponent {
   private readonly access = inject(AccessService);
   private readonly languageDialog = inject(LanguageDialogService);
+  private readonly sanitizer = inject(DomSanitizer);
 
   /** The application version shown in the menu. */
   protected readonly version = AppSettings.version;
-  protected readonly items = MENU_ITEMS;
+  protected readonly items = MENU_ITEMS.map((item) => ({ ...item, icon: this.drawn(item.icon) }));
+  protected readonly languageIcon = this.drawn(LANGUAGE_ICON);
   protected readonly splitWhen = SPLIT_WHEN;
   /** Whether the menu's list is drawn: beside the content from the start, else once slid in. */
   protected readonly listShown = signal(
     inject(DOCUMENT).defaultView?.matchMedia?.(SPLIT_WHEN).matches ?? true,
   );
 
-  constructor() {
-    addIcons({ ...MENU_ICONS, globe });
+  /**
+   * The menu draws its icons as plain SVG: it is on screen from the first frame of every start,
+   * where an icon component per entry cost more than the rest of the list. The markup is the
+   * icon set's own, bundled with the application: no outside input reaches it.
+   */
+  private drawn(icon: string): SafeHtml {
+    return this.sanitizer.bypassSecurityTrustHtml(iconMarkup(icon));
   }
 
   /** Whether the menu item for `path` is disabled: the access map closes it. */
@@ -76,8 +72,14 @@ export class ShellComponent {
     }
   }
 
-  /** Opens the language dialog. */
+  /** A choice in the sliding menu slides it out; beside the content there is nothing to close. */
+  protected closeMenu(): void {
+    void menuController.close();
+  }
+
+  /** Opens the language dialog, the sliding menu out of its way. */
   changeLanguage(): Promise<void> {
+    this.closeMenu();
     return this.languageDialog.open();
   }
 }
