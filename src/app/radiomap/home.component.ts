@@ -16,16 +16,12 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { addIcons } from 'ionicons';
-import { arrowForward, pencil, sync } from 'ionicons/icons';
+import { arrowForward } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
 import { ErrorService } from '../core/error.service';
@@ -36,6 +32,7 @@ import { UNKNOWN, knownCount } from './answers';
 import { STORAGE_DATA, readEnvironmentRecord } from './environment-record';
 import { Questionnaire } from './questionnaire';
 import { RadioMapService } from './radio-map.service';
+import type { SummaryActions } from './home-summary.component';
 import { Translate, repeaterQuantityStr, summaryLines } from './summary-texts';
 import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
 
@@ -54,7 +51,6 @@ const ENTRIES = [
   selector: 'app-home',
   imports: [
     ConnectionIndicatorComponent,
-    IonBadge,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -63,9 +59,6 @@ const ENTRIES = [
     IonContent,
     IonButton,
     IonIcon,
-    IonList,
-    IonItem,
-    IonLabel,
     TranslatePipe,
     NgComponentOutlet,
   ],
@@ -92,6 +85,12 @@ export class HomeComponent implements OnInit {
     questionnaire: this.q,
     submit: (slide: number) => this.submitSlide(slide),
   };
+  /** The summary, loaded when first shown. */
+  protected readonly summary = signal<Type<unknown> | undefined>(undefined);
+  private readonly summaryActions: SummaryActions = {
+    edit: () => this.startQuestion(),
+    restart: () => this.restart(),
+  };
 
   /** Bumped on every change of language, so that the summary's texts follow it. */
   private readonly language = toSignal(this.translate.onLangChange.pipe(map(({ lang }) => lang)));
@@ -117,6 +116,11 @@ export class HomeComponent implements OnInit {
     this.language();
     return repeaterQuantityStr(this.q.repeaterQuantity(), this.t);
   });
+  protected readonly summaryInputs = computed(() => ({
+    lines: this.lines(),
+    quantity: this.repeaterQuantityString(),
+    actions: this.summaryActions,
+  }));
 
   /** Whether the first address is handled: till then no view shows, not even for a moment. */
   protected readonly settled = signal(false);
@@ -127,11 +131,16 @@ export class HomeComponent implements OnInit {
   private arrivals = 0;
 
   constructor() {
-    addIcons({ arrowForward, pencil, sync });
+    addIcons({ arrowForward });
     effect(() => {
-      if (this.q.selectorView() === 'slidesView' && !this.slides()) {
+      const view = this.q.selectorView();
+      if (view === 'slidesView' && !this.slides()) {
         import('./questionnaire-slides.component')
           .then((loaded) => this.slides.set(loaded.QuestionnaireSlidesComponent))
+          .catch((error: unknown) => this.errors.push(error));
+      } else if (view === 'summaryView' && !this.summary()) {
+        import('./home-summary.component')
+          .then((loaded) => this.summary.set(loaded.HomeSummaryComponent))
           .catch((error: unknown) => this.errors.push(error));
       }
     });
