@@ -9,7 +9,7 @@ import { measureInitialTransfer } from '../scripts/initial-size.mjs';
 import { createStaticServer } from '../scripts/static-server.mjs';
 import { report } from './support';
 
-const RUNS = 7;
+const RUNS = 11;
 const APP = 'dist/repeater-app/browser';
 const BASELINE = 'dist/baseline/browser';
 
@@ -24,34 +24,48 @@ async function serve(folder: string): Promise<{ url: string; close: () => void }
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-/** Median milliseconds from navigation start until `isRendered` holds in the page. */
-async function timeToRender(url: string, isRendered: string): Promise<number> {
+interface Target {
+  readonly url: string;
+  /** A page expression that holds once the target counts as rendered. */
+  readonly isRendered: string;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Median milliseconds from navigation start until each target's `isRendered` holds. The targets
+ * take turns run by run in one browser, so that a busy spell of the machine weighs on all alike
+ * rather than on whichever was measured during it.
+ */
+async function timesToRender(targets: readonly Target[]): Promise<number[]> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
-  const times: number[] = [];
+  const times = targets.map((): number[] => []);
   try {
     for (let run = 0; run < RUNS; run++) {
-      // The predicate is evaluated from a string, which the served policy forbids to pages.
-      const context = await browser.newContext({ serviceWorkers: 'block', bypassCSP: true });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(url, { waitUntil: 'commit' });
-      const handle = await page.waitForFunction(
-        `(${isRendered}) ? performance.now() : false`,
-        undefined,
-        { polling: 'raf', timeout: 30_000 },
-      );
-      times.push(Number(await handle.jsonValue()));
-      await context.close();
+      for (const [index, { url, isRendered }] of targets.entries()) {
+        // The predicate is evaluated from a string, which the served policy forbids to pages.
+        const context = await browser.newContext({ serviceWorkers: 'block', bypassCSP: true });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.goto(url, { waitUntil: 'commit' });
+        const handle = await page.waitForFunction(
+          `(${isRendered}) ? performance.now() : false`,
+          undefined,
+          { polling: 'raf', timeout: 30_000 },
+        );
+        times[index].push(Number(await handle.jsonValue()));
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map(median);
 }
 
 async function main(): Promise<void> {
@@ -69,11 +83,13 @@ async function main(): Promise<void> {
   const baseline = await serve(BASELINE);
   try {
     // The home route counts as rendered once the page in the shell shows its title.
-    const appMs = await timeToRender(
-      `${app.url}home`,
-      `document.querySelector('#main-content .ion-page ion-title')?.textContent?.trim()`,
-    );
-    const baselineMs = await timeToRender(baseline.url, `document.getElementById('ready')`);
+    const [appMs, baselineMs] = await timesToRender([
+      {
+        url: `${app.url}home`,
+        isRendered: `document.querySelector('#main-content .ion-page ion-title')?.textContent?.trim()`,
+      },
+      { url: baseline.url, isRendered: `document.getElementById('ready')` },
+    ]);
     report('home route rendered, 4x CPU throttling (median)', appMs, 'ms');
     report('empty application rendered, 4x CPU throttling (median)', baselineMs, 'ms');
     report('application / empty application', appMs / baselineMs, 'x');
