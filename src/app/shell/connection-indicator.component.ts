@@ -1,20 +1,18 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeCircle, pulse, time } from 'ionicons/icons';
 import { Logger } from '../core/logging/logger';
 import { ConnectionIndicatorService } from './connection-indicator.service';
+import { InlineIconPipe } from './inline-icon.pipe';
 
 /**
  * The connection state in a page header: tapping it opens the connection page, and a change is
- * read out by screen readers. Placed in the header's end slot of every page.
+ * read out by screen readers. Placed in the header's end slot of every page, it is drawn as the
+ * side menu is, without the toolkit's button and icon components.
  */
 @Component({
   selector: 'app-connection-indicator',
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [InlineIconPipe, TranslatePipe],
   templateUrl: './connection-indicator.component.html',
   styleUrl: './connection-indicator.component.scss',
 })
@@ -22,10 +20,6 @@ export class ConnectionIndicatorComponent {
   private readonly logger = new Logger('ConnectionIndicatorComponent');
   private readonly router = inject(Router);
   protected readonly indicator = inject(ConnectionIndicatorService).indicator;
-
-  constructor() {
-    addIcons({ checkmarkCircle, closeCircle, pulse, time });
-  }
 
   protected openConnectionPage(): void {
     this.router

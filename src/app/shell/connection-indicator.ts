@@ -1,5 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { Observable, Subscription, concat, defer, distinctUntilChanged, of } from 'rxjs';
+import { checkmarkCircle, closeCircle, pulse, time } from 'ionicons/icons';
 import { marker } from '../core/i18n/marker';
 import { RepeaterStatus } from '../repeater/repeater-status';
 
@@ -9,7 +10,10 @@ export interface IndicatorRepeater {
   watchStatus(): Observable<RepeaterStatus>;
 }
 
-/** How the header shows one status: label and announcement are catalogue keys. */
+/**
+ * How the header shows one status: label and announcement are catalogue keys, the icon one of the
+ * icon set, the colour one of the toolkit's named colours.
+ */
 export interface IndicatorLook {
   readonly label: string;
   readonly announcement: string;
@@ -21,25 +25,25 @@ const LOOKS: Record<RepeaterStatus, IndicatorLook> = {
   [RepeaterStatus.CONNECTED]: {
     label: marker('Connected'),
     announcement: marker('Repeater connected'),
-    icon: 'checkmark-circle',
+    icon: checkmarkCircle,
     color: 'success',
   },
   [RepeaterStatus.CONNECTING]: {
     label: marker('Connecting'),
     announcement: marker('Connecting to the repeater'),
-    icon: 'time',
+    icon: time,
     color: 'secondary',
   },
   [RepeaterStatus.DISCONNECTED]: {
     label: marker('Disconnected'),
     announcement: marker('Repeater disconnected'),
-    icon: 'close-circle',
+    icon: closeCircle,
     color: 'danger',
   },
   [RepeaterStatus.TEST_OUTPUT]: {
     label: marker('Test output'),
     announcement: marker('Repeater in test output'),
-    icon: 'pulse',
+    icon: pulse,
     color: 'tertiary',
   },
 };

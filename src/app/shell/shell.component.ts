@@ -1,5 +1,4 @@
 import { Component, DOCUMENT, inject, signal } from '@angular/core';
-import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -9,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AccessService } from '../core/access.service';
 import { AppSettings } from '../core/app-settings';
 import { LanguageDialogService } from './language-dialog.service';
-import { iconMarkup } from './icon-markup';
+import { InlineIconPipe } from './inline-icon.pipe';
 import { LANGUAGE_ICON, MENU_ITEMS } from './menu-items';
 
 /** From this width on, the menu stays beside the content (the toolkit's "md" break-point). */
@@ -29,6 +28,7 @@ const SPLIT_WHEN = '(min-width: 768px)';
     IonMenu,
     IonContent,
     TranslatePipe,
+    InlineIconPipe,
   ],
   templateUrl: './shell.component.html',
   styleUrl: './shell.component.scss',
@@ -36,26 +36,16 @@ const SPLIT_WHEN = '(min-width: 768px)';
 export class ShellComponent {
   private readonly access = inject(AccessService);
   private readonly languageDialog = inject(LanguageDialogService);
-  private readonly sanitizer = inject(DomSanitizer);
 
   /** The application version shown in the menu. */
   protected readonly version = AppSettings.version;
-  protected readonly items = MENU_ITEMS.map((item) => ({ ...item, icon: this.drawn(item.icon) }));
-  protected readonly languageIcon = this.drawn(LANGUAGE_ICON);
+  protected readonly items = MENU_ITEMS;
+  protected readonly languageIcon = LANGUAGE_ICON;
   protected readonly splitWhen = SPLIT_WHEN;
   /** Whether the menu's list is drawn: beside the content from the start, else once slid in. */
   protected readonly listShown = signal(
     inject(DOCUMENT).defaultView?.matchMedia?.(SPLIT_WHEN).matches ?? true,
   );
-
-  /**
-   * The menu draws its icons as plain SVG: it is on screen from the first frame of every start,
-   * where an icon component per entry cost more than the rest of the list. The markup is the
-   * icon set's own, bundled with the application: no outside input reaches it.
-   */
-  private drawn(icon: string): SafeHtml {
-    return this.sanitizer.bypassSecurityTrustHtml(iconMarkup(icon));
-  }
 
   /** Whether the menu item for `path` is disabled: the access map closes it. */
   isDisabled(path: string): boolean {
