@@ -251,7 +251,7 @@ for (const code of ['en-US', 'fr-FR']) {
       await expect.poll(() => summaryLines(page)).toEqual(summary);
       await expect(page.locator('ion-badge')).toHaveText(result.thirty);
 
-      await page.locator('ion-menu-button').click();
+      await page.locator('app-menu-button').click();
       await page
         .locator('ion-menu')
         .getByRole('link', { name: t('Home') })
@@ -301,7 +301,7 @@ test.describe('radio mapping questionnaire', () => {
     await expectSlide(page, 0);
     await slide(page, 0).getByRole('button', { name: 'Next' }).click();
     await expect(page.locator('ion-badge')).toHaveText('one repeater per sensors');
-    await page.locator('ion-menu-button').click();
+    await page.locator('app-menu-button').click();
     await menuItem(page, 'Language').click();
     const dialog = page.getByRole('alertdialog');
     await dialog.getByRole('radio', { name: 'Français' }).click();

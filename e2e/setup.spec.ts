@@ -202,7 +202,7 @@ test.describe('setup page', () => {
     await validate(page, 'Whitelist');
 
     for (const entry of ['Environment', 'Setup']) {
-      await page.locator('app-setup, app-home').locator('ion-menu-button').click();
+      await page.locator('app-setup, app-home').locator('app-menu-button').click();
       await menuItem(page, entry).click();
     }
     await expect(activeSlide(page).locator('ion-button')).toHaveText(['New setup', 'Resume'], {

@@ -104,11 +104,11 @@ test.describe('side menu', () => {
   test('on a phone the emblem and "Language" slide the menu out', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.goto('/connection');
-    await page.locator('ion-menu-button').first().click();
+    await page.locator('app-menu-button').first().click();
     await page.locator('ion-menu').getByRole('link', { name: 'Home' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('ion-menu')).toBeHidden();
-    await page.locator('ion-menu-button').first().click();
+    await page.locator('app-menu-button').first().click();
     await menuItem(page, 'Language').click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await expect(page.locator('ion-menu')).toBeHidden();
@@ -125,7 +125,7 @@ test.describe('side menu', () => {
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     // Hidden, the list is not drawn until the menu first slides in.
     await expect(page.locator('ion-menu .menu-item')).toHaveCount(0);
-    await page.locator('ion-menu-button').first().click();
+    await page.locator('app-menu-button').first().click();
     await menuItem(page, 'Connection').click();
     await expect(page).toHaveURL(/\/connection$/);
     await expect(menuItem(page, 'Connection')).toBeHidden();
@@ -137,9 +137,14 @@ test.describe('side menu', () => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.goto('/home');
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     await page.setViewportSize({ width: 1280, height: 720 });
     await expect(page.locator('ion-menu .menu-item')).toHaveCount(8);
     await expect(menuItem(page, 'Language')).toBeVisible();
+    // Beside the content, the menu needs no button.
+    await expect(page.locator('app-menu-button button')).toHaveCount(0);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
   });
 });
 

@@ -11,7 +11,7 @@ export const TEST_PASSWORDS = { support: 'e2e-support-4f9a', dev: 'e2e-dev-7c21'
 export async function openFromMenu(page: Page, name: string): Promise<void> {
   const item = menuItem(page, name);
   if (!(await item.isVisible())) {
-    await page.locator('ion-menu-button:visible').first().click();
+    await page.locator('app-menu-button button:visible').first().click();
   }
   await item.click();
   await expect(page).toHaveTitle(name);

@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -41,6 +40,7 @@ import { InstallationReportsService } from './installation-reports.service';
 import { restoreAfterConfirmation } from './restore';
 import { confirmRestore } from './restore-confirmation';
 import { takeChosenFile } from '../core/ui/chosen-file';
+import { MenuButtonComponent } from '../shell/menu-button.component';
 
 /** The installation reports kept on this device, newest first, each opening to its summary. */
 @Component({
@@ -50,7 +50,7 @@ import { takeChosenFile } from '../core/ui/chosen-file';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButtonComponent,
     IonTitle,
     IonContent,
     IonList,

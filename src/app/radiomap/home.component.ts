@@ -15,16 +15,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
 import { ErrorService } from '../core/error.service';
+import { InlineIconPipe } from '../core/ui/inline-icon.pipe';
 import { marker } from '../core/i18n/marker';
 import { Logger } from '../core/logging/logger';
 import { StorageService } from '../core/storage/storage.service';
@@ -35,6 +33,7 @@ import { RadioMapService } from './radio-map.service';
 import type { SummaryActions } from './home-summary.component';
 import { Translate, repeaterQuantityStr, summaryLines } from './summary-texts';
 import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
+import { MenuButtonComponent } from '../shell/menu-button.component';
 
 /** The ways into the three main activities, from the landing view. */
 const ENTRIES = [
@@ -54,12 +53,12 @@ const ENTRIES = [
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButtonComponent,
     IonTitle,
     IonContent,
     IonButton,
-    IonIcon,
     TranslatePipe,
+    InlineIconPipe,
     NgComponentOutlet,
   ],
   host: { class: 'ion-page' },
@@ -76,6 +75,7 @@ export class HomeComponent implements OnInit {
   private readonly errors = inject(ErrorService);
 
   protected readonly entries = ENTRIES;
+  protected readonly arrowIcon = arrowForward;
   protected readonly q = new Questionnaire((...answers) =>
     this.radioMap.getRepeaterQuantity(...answers),
   );
@@ -131,7 +131,6 @@ export class HomeComponent implements OnInit {
   private arrivals = 0;
 
   constructor() {
-    addIcons({ arrowForward });
     effect(() => {
       const view = this.q.selectorView();
       if (view === 'slidesView' && !this.slides()) {

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Logger } from '../core/logging/logger';
 import { ConnectionIndicatorService } from './connection-indicator.service';
-import { InlineIconPipe } from './inline-icon.pipe';
+import { InlineIconPipe } from '../core/ui/inline-icon.pipe';
 
 /**
  * The connection state in a page header: tapping it opens the connection page, and a change is

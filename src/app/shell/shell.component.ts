@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -8,11 +8,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AccessService } from '../core/access.service';
 import { AppSettings } from '../core/app-settings';
 import { LanguageDialogService } from './language-dialog.service';
-import { InlineIconPipe } from './inline-icon.pipe';
+import { InlineIconPipe } from '../core/ui/inline-icon.pipe';
 import { LANGUAGE_ICON, MENU_ITEMS } from './menu-items';
-
-/** From this width on, the menu stays beside the content (the toolkit's "md" break-point). */
-const SPLIT_WHEN = '(min-width: 768px)';
+import { SPLIT_WHEN, SideMenuLayout } from './side-menu-layout';
 
 /**
  * The side menu and the content area every page is shown in. On wide windows the menu stays
@@ -36,6 +34,7 @@ const SPLIT_WHEN = '(min-width: 768px)';
 export class ShellComponent {
   private readonly access = inject(AccessService);
   private readonly languageDialog = inject(LanguageDialogService);
+  private readonly layout = inject(SideMenuLayout);
 
   /** The application version shown in the menu. */
   protected readonly version = AppSettings.version;
@@ -43,9 +42,7 @@ export class ShellComponent {
   protected readonly languageIcon = LANGUAGE_ICON;
   protected readonly splitWhen = SPLIT_WHEN;
   /** Whether the menu's list is drawn: beside the content from the start, else once slid in. */
-  protected readonly listShown = signal(
-    inject(DOCUMENT).defaultView?.matchMedia?.(SPLIT_WHEN).matches ?? true,
-  );
+  protected readonly listShown = signal(this.layout.besideContent());
 
   /** Whether the menu item for `path` is disabled: the access map closes it. */
   isDisabled(path: string): boolean {
@@ -57,6 +54,7 @@ export class ShellComponent {
   }
 
   protected onSplit(event: { detail: { visible: boolean } }): void {
+    this.layout.besideContent.set(event.detail.visible);
     if (event.detail.visible) {
       this.showList();
     }

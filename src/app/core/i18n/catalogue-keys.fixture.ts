@@ -1,7 +1,7 @@
 // Every catalogue key, grouped by the screen that shows it (a key used by several screens is
 // listed once, under the last group).
 export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]>> = {
-  'Side menu and language dialog': ['Change language', 'Language', 'Ok', 'Version'],
+  'Side menu and language dialog': ['Change language', 'Language', 'Menu', 'Ok', 'Version'],
   'Language names': ['en-US', 'fr-FR'],
   'Installations page': [
     'Open a saved report file',

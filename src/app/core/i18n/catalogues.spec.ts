@@ -19,6 +19,7 @@ const TEST_CATALOGUE = buildTestCatalogue(EN_US_CATALOGUE);
 const SAME_IN_FRENCH = [
   'Ok',
   'Version',
+  'Menu',
   'ID',
   '5 excellent',
   'Deep indoor',

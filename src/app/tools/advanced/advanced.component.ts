@@ -7,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -28,6 +27,7 @@ import { TraceService } from '../trace.service';
 import { AdvancedFlow } from './advanced-flow';
 import { getLineClass } from './statistics-log';
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
+import { MenuButtonComponent } from '../../shell/menu-button.component';
 
 /** Duty-cycle management and the statistics log, for firmware recent enough to offer them. */
 @Component({
@@ -38,7 +38,7 @@ import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.c
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButtonComponent,
     IonTitle,
     IonButton,
     IonIcon,

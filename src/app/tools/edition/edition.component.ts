@@ -11,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -38,6 +37,7 @@ import { WhiteListComponent } from '../../setup/white-list/white-list.component'
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
 import { EditionFlow } from './edition-flow';
 import { takeChosenFile } from '../../core/ui/chosen-file';
+import { MenuButtonComponent } from '../../shell/menu-button.component';
 
 /** Edits the white list and the operating mode of an installed repeater. */
 @Component({
@@ -49,7 +49,7 @@ import { takeChosenFile } from '../../core/ui/chosen-file';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButtonComponent,
     IonTitle,
     IonContent,
     IonCard,

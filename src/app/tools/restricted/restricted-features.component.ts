@@ -16,7 +16,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -40,6 +39,7 @@ import { AdvancedAccessService } from './advanced-access.service';
 import { RepeaterPanel } from './repeater-panel';
 import { RestrictedAccessFlow, RestrictedTab } from './restricted-access-flow';
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
+import { MenuButtonComponent } from '../../shell/menu-button.component';
 
 /** How often the traces preview follows the log while its tab is shown. */
 export const TRACES_REFRESH_INTERVAL = 1000;
@@ -54,7 +54,7 @@ export const TRACES_REFRESH_INTERVAL = 1000;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButtonComponent,
     IonTitle,
     IonButton,
     IonIcon,

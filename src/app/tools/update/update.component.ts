@@ -11,7 +11,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -24,6 +23,7 @@ import { InstallationSettings } from '../../core/installation-settings';
 import { Logger } from '../../core/logging/logger';
 import { VersionService } from './version.service';
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
+import { MenuButtonComponent } from '../../shell/menu-button.component';
 
 /** Shows the repeater's firmware version and leads to the update instructions. */
 @Component({
@@ -33,7 +33,7 @@ import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.c
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButtonComponent,
     IonTitle,
     IonContent,
     IonCard,

@@ -1,10 +1,9 @@
-import { globe, list } from 'ionicons/icons';
+import { arrowForward, closeCircle, globe, list, menuSharp } from 'ionicons/icons';
 import { iconMarkup } from './icon-markup';
-import { LANGUAGE_ICON, MENU_ITEMS } from './menu-items';
 
 describe('iconMarkup', () => {
-  it('gives the plain SVG of every icon the menu draws', () => {
-    for (const icon of [...MENU_ITEMS.map((item) => item.icon), LANGUAGE_ICON]) {
+  it('gives the plain SVG of icons of the set, filled and outlined', () => {
+    for (const icon of [arrowForward, closeCircle, globe, list, menuSharp]) {
       const markup = iconMarkup(icon);
       expect(markup).toMatch(/^<svg\b[^>]*>/);
       expect(markup).toMatch(/<\/svg>$/);
