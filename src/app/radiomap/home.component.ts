@@ -3,6 +3,7 @@ import {
   DestroyRef,
   OnInit,
   Type,
+  WritableSignal,
   effect,
   computed,
   inject,
@@ -34,6 +35,9 @@ import type { SummaryActions } from './home-summary.component';
 import { Translate, repeaterQuantityStr, summaryLines } from './summary-texts';
 import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
 import { MenuButtonComponent } from '../shell/menu-button.component';
+
+/** A view of the page that loads apart, when first shown. */
+type LazyView = () => Promise<Type<unknown>>;
 
 /** The ways into the three main activities, from the landing view. */
 const ENTRIES = [
@@ -131,16 +135,23 @@ export class HomeComponent implements OnInit {
   private arrivals = 0;
 
   constructor() {
+    const loadOnce = (view: WritableSignal<Type<unknown> | undefined>, load: LazyView) => {
+      if (!view()) {
+        load()
+          .then((component) => view.set(component))
+          .catch((error: unknown) => this.errors.push(error));
+      }
+    };
     effect(() => {
       const view = this.q.selectorView();
-      if (view === 'slidesView' && !this.slides()) {
-        import('./questionnaire-slides.component')
-          .then((loaded) => this.slides.set(loaded.QuestionnaireSlidesComponent))
-          .catch((error: unknown) => this.errors.push(error));
-      } else if (view === 'summaryView' && !this.summary()) {
-        import('./home-summary.component')
-          .then((loaded) => this.summary.set(loaded.HomeSummaryComponent))
-          .catch((error: unknown) => this.errors.push(error));
+      if (view === 'slidesView') {
+        loadOnce(this.slides, () =>
+          import('./questionnaire-slides.component').then((m) => m.QuestionnaireSlidesComponent),
+        );
+      } else if (view === 'summaryView') {
+        loadOnce(this.summary, () =>
+          import('./home-summary.component').then((m) => m.HomeSummaryComponent),
+        );
       }
     });
   }
