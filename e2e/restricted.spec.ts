@@ -1,5 +1,6 @@
 import { expect, test } from './support/test';
 import { watchProblems } from './support/app';
+import { runUntil } from './support/clock';
 import { TEST_PASSWORDS, connectRepeater, openFromMenu, unlock } from './support/restricted-access';
 
 test.describe('restricted page, locked', () => {
@@ -82,14 +83,22 @@ test.describe('restricted page, unlocked for developers', () => {
 
     await page.getByRole('button', { name: 'Unplug', exact: true }).click();
     await expect(plugged).toHaveText('unplugged');
-    await page.clock.fastForward(10_000);
+    await runUntil(
+      page,
+      async () => (await connectionStatus(page).textContent()) === 'Connecting',
+      20_000,
+    );
     await expect(connectionStatus(page)).toHaveText('Connecting');
     await expect(indicator.getByRole('button')).toHaveAccessibleName('Connecting');
     await expect(indicator.getByRole('status')).toHaveText('Connecting to the repeater');
 
     await page.getByRole('button', { name: 'Plug', exact: true }).click();
     await expect(plugged).toHaveText('plugged');
-    await page.clock.fastForward(10_000);
+    await runUntil(
+      page,
+      async () => (await connectionStatus(page).textContent()) === 'Connected',
+      20_000,
+    );
     await expect(connectionStatus(page)).toHaveText('Connected');
     await expect(indicator.getByRole('button')).toHaveAccessibleName(/^Connected/);
   });

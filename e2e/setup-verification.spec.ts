@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { watchProblems } from './support/app';
+import { runUntil } from './support/clock';
 import { openFromMenu, unlock } from './support/restricted-access';
 import {
   activeStep,
@@ -27,13 +28,6 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 /** Lets the page's clock run `total` ms, a second at a time, until `done` holds. */
-async function runUntil(page: Page, done: () => Promise<boolean>, total: number): Promise<void> {
-  for (let spent = 0; spent < total && !(await done()); spent += 1000) {
-    await page.clock.runFor(1000);
-  }
-  expect(await done()).toBe(true);
-}
-
 test.use({ viewport: { width: 360, height: 740 } });
 
 test.describe('setup, part two', () => {
