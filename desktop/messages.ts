@@ -80,20 +80,9 @@ export function parsePageMessage(raw: string): PageMessage {
     case 'close':
       need(isCount(fields['port']), 'port');
       return { id: requestId, kind: 'close', port: fields['port'] as number };
-    case 'parse':
+    case 'read':
       need(isCount(fields['port']), 'port');
-      need(
-        typeof fields['delimiter'] === 'string' &&
-          fields['delimiter'] !== '' &&
-          HEX.test(fields['delimiter']),
-        'delimiter',
-      );
-      return {
-        id: requestId,
-        kind: 'parse',
-        port: fields['port'] as number,
-        delimiter: fields['delimiter'] as string,
-      };
+      return { id: requestId, kind: 'read', port: fields['port'] as number };
     default:
       throw new InvalidMessage('Unknown kind', id);
   }

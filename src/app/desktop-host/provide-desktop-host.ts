@@ -22,9 +22,28 @@ function createSocket(secret: string | null): DesktopHostSocket | null {
   }
   const scheme = window.location.protocol === 'https:' ? 'wss' : 'ws';
   const url = `${scheme}://${window.location.host}${HOST_SOCKET_PATH}?secret=${encodeURIComponent(secret)}`;
-  const socket = new DesktopHostSocket(() => new WebSocket(url));
+  // A window a newer one replaced closes itself where the browser lets it.
+  const socket = new DesktopHostSocket(
+    () => new WebSocket(url),
+    () => window.close(),
+  );
+  keepOutOfPageCache(socket);
   socket.connect();
   return socket;
+}
+
+/**
+ * A page kept in the browser's back/forward cache would keep its socket, and with it the host's
+ * serial port: the socket closes when the page is hidden, and a page shown again from that cache
+ * starts afresh.
+ */
+export function keepOutOfPageCache(socket: DesktopHostSocket, target: Window = window): void {
+  target.addEventListener('pagehide', () => socket.close());
+  target.addEventListener('pageshow', (event) => {
+    if (event.persisted) {
+      target.location.reload();
+    }
+  });
 }
 
 /**
