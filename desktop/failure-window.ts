@@ -14,6 +14,8 @@ export interface FailureCommand {
   input?: string;
   /** Exit codes that mean the window was shown (and closed by the user). */
   shown: number[];
+  /** What it prints once the window was shown: a stand-in that does nothing is not taken for it. */
+  prints?: string;
 }
 
 /**
@@ -41,8 +43,8 @@ const MESSAGE_VARIABLE = 'REPEATER_FAILURE';
 // The message box reads the message from the environment: no quoting of it can go wrong.
 const POWERSHELL_BOX =
   'try { Add-Type -AssemblyName System.Windows.Forms; ' +
-  `[void][System.Windows.Forms.MessageBox]::Show($env:${MESSAGE_VARIABLE}, $env:REPEATER_TITLE, 'OK', 'Error') } ` +
-  'catch { exit 2 }';
+  `[void][System.Windows.Forms.MessageBox]::Show($env:${MESSAGE_VARIABLE}, $env:REPEATER_TITLE, 'OK', 'Error'); ` +
+  "Write-Output 'shown' } catch { exit 2 }";
 const VBSCRIPT_BOX =
   'Set env = CreateObject("WScript.Shell").Environment("PROCESS")\r\n' +
   `MsgBox env("${MESSAGE_VARIABLE}"), 16, env("REPEATER_TITLE")\r\n`;
@@ -75,10 +77,11 @@ export function failureCommands(
           ],
           env,
           shown: [0],
+          prints: 'shown',
         },
         {
           command: 'wscript.exe',
-          args: ['//Nologo', '//E:vbscript', options.scriptFile()],
+          args: ['//Nologo', options.scriptFile()],
           env,
           shown: [0],
         },
@@ -180,11 +183,15 @@ function runCommand(command: FailureCommand, env: NodeJS.ProcessEnv): Promise<nu
   return new Promise((resolve) => {
     const child = spawn(command.command, command.args, {
       env: { ...env, ...command.env },
-      stdio: [command.input === undefined ? 'ignore' : 'pipe', 'ignore', 'ignore'],
+      stdio: [command.input === undefined ? 'ignore' : 'pipe', 'pipe', 'ignore'],
       windowsHide: false,
     });
+    let printed = '';
+    child.stdout?.setEncoding('utf8').on('data', (text: string) => (printed += text));
     child.on('error', () => resolve(null));
-    child.on('exit', (code) => resolve(code));
+    child.on('close', (code) =>
+      resolve(command.prints === undefined || printed.includes(command.prints) ? code : null),
+    );
     child.stdin?.on('error', () => undefined);
     child.stdin?.end(command.input);
   });
