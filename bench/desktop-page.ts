@@ -37,9 +37,32 @@ function timed(run: () => Promise<void>): () => Promise<number> {
   };
 }
 
+/** The page's own share of each exchange: from an answer's bytes to the next command's write. */
+const pageShares: number[] = [];
+
+/** The host's socket, watched: when answer bytes come in and when the next write goes out. */
+function watchedSocket(url: string): WebSocket {
+  const socket = new WebSocket(url);
+  let answered: number | undefined;
+  socket.addEventListener('message', (event) => {
+    if (String(event.data).startsWith('{"kind":"data"')) {
+      answered ??= performance.now();
+    }
+  });
+  const send = socket.send.bind(socket);
+  socket.send = (data) => {
+    if (answered !== undefined && String(data).includes('"kind":"write"')) {
+      pageShares.push(performance.now() - answered);
+      answered = undefined;
+    }
+    send(data);
+  };
+  return socket;
+}
+
 function hostRoad(secret: string): PageRoad {
   const url = `ws://${location.host}${HOST_SOCKET_PATH}?secret=${secret}`;
-  const socket = new DesktopHostSocket(() => new WebSocket(url));
+  const socket = new DesktopHostSocket(() => watchedSocket(url));
   // The waits between connection attempts are not what is measured.
   const transport = new WindowsSerialTransport(new HostSerialFacility(socket), async () => {});
   transport.setConfiguration(WINDOWS_SERIAL_CONFIG);
@@ -114,9 +137,16 @@ const MAKERS = { host: hostRoad, bare: bareRoad } as const;
 const made = new Map<string, PageRoad>();
 
 /** What the Node side calls: one step of a road, made on its first call. */
-export type BenchStep = (road: keyof typeof MAKERS, arg: string, step: keyof PageRoad) => unknown;
+export type BenchStep = (
+  road: keyof typeof MAKERS,
+  arg: string,
+  step: keyof PageRoad | 'share',
+) => unknown;
 
 const step: BenchStep = (road, arg, name) => {
+  if (name === 'share') {
+    return pageShares.splice(0);
+  }
   if (!made.has(road)) {
     made.set(road, road === 'host' ? MAKERS.host(arg) : MAKERS.bare(Number(arg)));
   }

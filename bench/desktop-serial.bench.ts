@@ -183,6 +183,10 @@ async function main(): Promise<void> {
     report('desktop host road added time per exchange', added, 'ms');
     report('bare WebSocket round trip, browser to Node', floor, 'ms');
     report('added time to bare WebSocket round trip ratio', added / floor, 'ratio');
+    const shares = (await page.evaluate(() =>
+      (window as unknown as { benchStep: BenchStep }).benchStep('host', '', 'share'),
+    )) as number[];
+    report('page time per exchange, answer bytes in to next write out', median(shares), 'ms');
   } finally {
     await browser.close();
     await echo.stop();

@@ -154,7 +154,8 @@ async function act(
 ): Promise<void> {
   switch (message.kind) {
     case 'log':
-      options.pageLog[message.level](message.text, ...message.extra);
+      // After the requests read with it: a line of the page's log waits, the serial port not.
+      setImmediate(() => options.pageLog[message.level](message.text, ...message.extra));
       return;
     case 'clipboard':
       try {
