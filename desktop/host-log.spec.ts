@@ -22,7 +22,8 @@ describe('the host log file', () => {
   }
 
   it('keeps each entry on one line: a page text cannot forge a line of the host', async () => {
-    const forged = 'Data received: O\r\n2026-12-25T08:00:00.000Z WARN [host] Serial port opened: /x';
+    const forged =
+      'Data received: O\r\n2026-12-25T08:00:00.000Z WARN [host] Serial port opened: /x';
     const lines = await written(({ page }) => {
       page.info(forged, 'extra\nvalue', { text: 'a\u2028b' });
       page.warn('bell\u0007 escape\u001b[31m');

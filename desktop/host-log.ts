@@ -104,18 +104,29 @@ export function openHostLogs(folder: string): HostLogs {
  * as escapes, so that no text (the page's included) can forge a line of its own.
  */
 export function escapeControls(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (character) => {
-    switch (character) {
-      case '\n':
-        return '\\n';
-      case '\r':
-        return '\\r';
-      case '\t':
-        return '\\t';
-      default:
-        return `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
-    }
-  });
+  let escaped = '';
+  for (const character of text) {
+    escaped += isControl(character.charCodeAt(0)) ? escapeOf(character) : character;
+  }
+  return escaped;
+}
+
+/** C0 and C1 controls, DEL, and the line and paragraph separators. */
+function isControl(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
+}
+
+function escapeOf(character: string): string {
+  switch (character) {
+    case '\n':
+      return '\\n';
+    case '\r':
+      return '\\r';
+    case '\t':
+      return '\\t';
+    default:
+      return `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  }
 }
 
 function valueText(value: unknown): string {
