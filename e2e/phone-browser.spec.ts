@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './support/test';
-import { goToConnectionSlide, watchProblems } from './support/app';
+import { expectOtgInstructions, goToConnectionSlide, watchProblems } from './support/app';
 import { findChromium } from './support/chromium';
 import { runUntil } from './support/clock';
 import { fakeSerialCalls, installFakeWebSerial, setPlugged } from './support/fake-web-serial';
@@ -49,15 +49,7 @@ test.describe("a USB repeater from a phone's browser, through Web Serial", () =>
     await page.clock.install();
     await page.goto('/connection');
     await chooseUsbRepeater(page);
-    await expect(page.locator('img[src="assets/otg_usb_cable.png"]')).toBeInViewport();
-    for (const step of [
-      'Plug in the OTG cable to the device running the application',
-      'Plug in the USB cable provided to the repeater',
-      'Plug in the two cables',
-    ]) {
-      await expect(page.getByText(step)).toBeInViewport();
-    }
-    await expect(page.locator('img[src="assets/pc_usb_cable.png"]')).toHaveCount(0);
+    await expectOtgInstructions(page);
 
     await connectUsbRepeater(page);
     expect(await fakeSerialCalls(page)).toEqual({ requests: [REPEATER_FILTER], opens: 1 });
