@@ -126,7 +126,15 @@ test('the browser finds the application installable', async ({ baseURL }) => {
     const { url, errors, data } = await cdp.send('Page.getAppManifest');
     expect(errors).toEqual([]);
     expect(url).toMatch(/\/manifest\.webmanifest$/);
-    expect(JSON.parse(data ?? '{}')).toMatchObject({ display: 'standalone', start_url: '/' });
+    const manifest = JSON.parse(data ?? '{}');
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: '/', scope: '/' });
+    expect(manifest.icons).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ sizes: '192x192', purpose: 'any' }),
+        expect.objectContaining({ sizes: '512x512', purpose: 'any' }),
+        expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }),
+      ]),
+    );
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
   } finally {
