@@ -336,6 +336,11 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Check the USB cable and set the repeater to installation mode.',
     'The browser does not let this page use serial ports. Use Chrome or Edge, or ask your administrator to allow serial ports for this site.',
   ],
+  "Serial failure hints in a phone's browser": [
+    'Check the OTG adapter and the USB cable, and set the repeater to installation mode.',
+    'The repeater could not be opened: another app may hold it, as Android offers a newly plugged device to an app. Close that app, unplug the repeater and plug it back, allow the browser to use it when Android asks, then press "Connect" again.',
+    "The browser was refused the USB device. Allow it when Android asks, check that this site may use serial ports in the browser's site settings, or use the phone app.",
+  ],
   'Web Serial connection': [
     'USB repeater',
     'Simulated repeater',

@@ -50,7 +50,7 @@ import { ConnectionIndicatorService } from '../../shell/connection-indicator.ser
 import { LinkChoice } from '../../transport/web-serial-choice';
 import { RepeaterService } from '../repeater.service';
 import { RepeaterStatus } from '../repeater-status';
-import { OTG_CABLE, PC_CABLE } from './cable-instructions';
+import { cableFor } from './cable-instructions';
 import { ConnectionFlow } from './connection-flow';
 import { guardOriginMessage } from './guard-origin';
 import { MenuButtonComponent } from '../../shell/menu-button.component';
@@ -114,11 +114,13 @@ export class ConnectionComponent implements OnInit {
   /** Whether the browser lets the user choose the USB repeater or the simulated one. */
   protected readonly offersLinkChoice = this.repeater.offersLinkChoice();
   protected readonly linkChoice = signal<LinkChoice>(this.repeater.getLinkChoice());
-  // The USB repeater in a browser is plugged into the computer, as with the desktop host.
+  private readonly phoneBrowser = this.platform.isPhoneBrowser();
   protected readonly cable = computed(() =>
-    this.isWindows() || (this.offersLinkChoice && this.linkChoice() === 'usb')
-      ? PC_CABLE
-      : OTG_CABLE,
+    cableFor({
+      windows: this.isWindows(),
+      phoneBrowser: this.phoneBrowser,
+      usbInBrowser: this.offersLinkChoice && this.linkChoice() === 'usb',
+    }),
   );
   /** The catalogue key saying which page sent the user here for a repeater, if one did. */
   protected readonly askedBy = signal<string | undefined>(undefined);
