@@ -270,8 +270,18 @@ for (const code of ['en-US', 'fr-FR']) {
         slide(page, 0).getByRole('textbox', { name: t('Number of sensors:') }),
       ).toHaveValue('30');
 
+      // "New" asks first: cancelled, the answers stay; confirmed, they are deleted.
       await page.goto('/environment');
+      const confirmation = page.getByRole('alertdialog', { name: t('Start a new radio mapping?') });
       await page.getByRole('button', { name: t('New') }).click();
+      await expect(confirmation).toContainText(t('The answers given so far will be deleted.'));
+      await confirmation.getByRole('button', { name: t('Cancel') }).click();
+      await expect(confirmation).toHaveCount(0);
+      await expect.poll(() => summaryLines(page)).toEqual(summary);
+      expect(await page.evaluate((key) => localStorage.getItem(key), STORED_KEY)).not.toBeNull();
+
+      await page.getByRole('button', { name: t('New') }).click();
+      await confirmation.getByRole('button', { name: t('New') }).click();
       await expectSlide(page, 0);
       await expect(
         slide(page, 0).getByRole('textbox', { name: t('Number of sensors:') }),
