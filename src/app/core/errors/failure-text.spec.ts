@@ -1,8 +1,16 @@
 import { ErrorCode } from './error-code';
 import { TransportError } from './transport-error';
+import { AppError } from './app-error';
 import { CommandModeError } from './command-mode-error';
 import { RepeaterError } from './repeater-error';
 import { FAILURE_HINTS, describeFailure, unknownFailureHint } from './failure-text';
+
+/** A failure that is its own cause. */
+function cyclic(): Error {
+  const failure = new Error('loop');
+  failure.cause = failure;
+  return failure;
+}
 
 describe('describeFailure', () => {
   it.each([
@@ -29,6 +37,18 @@ describe('describeFailure', () => {
       ),
       FAILURE_HINTS.readBack,
     ],
+    [
+      new AppError(
+        ErrorCode.SE_DATA_PROCESSING_FAILED,
+        'Setup initialization failed: ',
+        undefined,
+        {
+          cause: new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        },
+      ),
+      FAILURE_HINTS.storage,
+    ],
+    [new AppError(ErrorCode.SE_DATA_PROCESSING_FAILED, 'Setup reset failed: '), undefined],
   ])('gives %o the hint %j', (failure, hint) => {
     expect(describeFailure(failure)?.hint).toBe(hint);
   });
@@ -52,7 +72,9 @@ describe('describeFailure', () => {
     ],
     [new DOMException('Not allowed', 'NotAllowedError'), undefined],
     [new Error('plain'), undefined],
+    [new Error('wrapped', { cause: { name: 'QuotaExceededError' } }), FAILURE_HINTS.storage],
     ['QuotaExceededError', undefined],
+    [cyclic(), undefined],
     [undefined, undefined],
   ])('gives the unknown failure %o the hint %j', (failure, hint) => {
     expect(unknownFailureHint(failure)).toBe(hint);

@@ -36,6 +36,9 @@ const STORAGE_REFUSALS: ReadonlySet<string> = new Set([
   'NS_ERROR_DOM_QUOTA_REACHED',
 ]);
 
+/** How deep a chain of causes is searched: a cycle of causes must not hang the report. */
+const MAX_CAUSES = 4;
+
 /** The user's wording of a failure that carries a code of the table; undefined for any other. */
 export function describeFailure(error: unknown): FailureText | undefined {
   if (!hasErrorCode(error) || !isKnownErrorCode(error.code) || isPlatformException(error)) {
@@ -44,15 +47,31 @@ export function describeFailure(error: unknown): FailureText | undefined {
   const { message, hint } = error as { message?: unknown; hint?: unknown };
   return {
     text: `Error ${error.code}: ${typeof message === 'string' ? message : ''}`,
-    hint: typeof hint === 'string' ? hint : HINTS_BY_CODE.get(error.code),
+    hint: typeof hint === 'string' ? hint : (HINTS_BY_CODE.get(error.code) ?? storageHint(error)),
   };
 }
 
 /** The hint shown with the support-ticket banner of a failure outside the table, if any. */
 export function unknownFailureHint(error: unknown): string | undefined {
-  const name =
-    typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : '';
-  return typeof name === 'string' && STORAGE_REFUSALS.has(name) ? FAILURE_HINTS.storage : undefined;
+  return storageHint(error);
+}
+
+/**
+ * The hint for a store that refused a write, reported as it is or as the cause of a page's
+ * failure ("Setup initialization failed: ").
+ */
+function storageHint(error: unknown): string | undefined {
+  return isStorageRefusal(error) ? FAILURE_HINTS.storage : undefined;
+}
+
+function isStorageRefusal(error: unknown, depth = 0): boolean {
+  if (typeof error !== 'object' || error === null || depth > MAX_CAUSES) {
+    return false;
+  }
+  const { name, cause } = error as { name?: unknown; cause?: unknown };
+  return (
+    (typeof name === 'string' && STORAGE_REFUSALS.has(name)) || isStorageRefusal(cause, depth + 1)
+  );
 }
 
 /**
