@@ -83,6 +83,26 @@ test('a full setup ends with its report on "Installations": summary, JSON, print
   expect(problems).toEqual([]);
 });
 
+test('a device whose store is full says what to do under the support-ticket banner', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openSetup(page);
+  await setUpToSendConfiguration(page, 'F57F5', '7');
+  await validateStep(page, 'Setup complete');
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await activeStep(page).getByRole('button', { name: 'Save to the installation report' }).click();
+
+  // Not "Error 22": the browser's own code for a full store is none of the application's.
+  await expect(page.locator('ion-toast')).toContainText(
+    /^Unknown error\. Please call Velkora support \(ticket \d+\)\s*This device refused to store the data\. Free some storage space on it, then try again\./,
+  );
+});
+
 test.describe('restore onto a replacement', () => {
   const saved = {
     formatVersion: 1,

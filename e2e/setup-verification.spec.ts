@@ -52,7 +52,7 @@ test.describe('setup, part two', () => {
 
     await validateStep(page, 'Reference Transmitter(s) configuration');
     const line = activeStep(page).locator('ion-item').filter({ hasText: 'F57F5' });
-    await expect(line).toContainText('Mocked sensor: 1C69D, 73ED2, 16B85, 16B86');
+    await expect(line).toContainText('Mocked sensors: 1C69D, 73ED2, 16B85, 16B86');
     await expect(
       line.getByRole('img', { name: 'Switch 1: up, switch 2: up, switch 3: up, switch 4: up' }),
     ).toBeVisible();
@@ -164,9 +164,9 @@ test.describe('setup, part two', () => {
 
     // Two Tarviks on the simulated repeater: a period of 4000 ms, a time-out of 44 s.
     const countdown = activeStep(page).locator('.countdown');
-    await expect(countdown).toHaveText(/Timeout in: (44|43) second\(s\)/);
+    await expect(countdown).toHaveText(/Timeout in: (44|43) seconds/);
     await page.clock.runFor(3_000);
-    await expect(countdown).toHaveText(/Timeout in: (41|40) second\(s\)/);
+    await expect(countdown).toHaveText(/Timeout in: (41|40) seconds/);
     const first = activeStep(page).locator('ion-item').filter({ hasText: 'F57F5' });
     await runUntil(page, async () => (await first.locator('ion-icon').count()) === 1, 30_000);
     await expect(first).toContainText('5/5');

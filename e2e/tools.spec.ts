@@ -59,6 +59,20 @@ test.describe('advanced page', () => {
     await dutyCycle.getByRole('button', { name: 'Re-enable' }).click();
     await expect(dutyCycle.locator('ion-badge')).toHaveText('enabled');
 
+    // The permanent disabling is confirmed first, and its note says it is permanent.
+    const confirmation = page.getByRole('alertdialog', {
+      name: 'Disable the Duty Cycle permanently?',
+    });
+    await dutyCycle.getByRole('button', { name: 'Disable', exact: true }).click();
+    await confirmation.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirmation).toHaveCount(0);
+    await expect(dutyCycle.locator('ion-badge')).toHaveText('enabled');
+    await dutyCycle.getByRole('button', { name: 'Disable', exact: true }).click();
+    await confirmation.getByRole('button', { name: 'Disable' }).click();
+    await expect(dutyCycle.getByText('Duty Cycle is permanently disabled')).toBeVisible();
+    await dutyCycle.getByRole('button', { name: 'Re-enable' }).click();
+    await expect(dutyCycle.locator('ion-badge')).toHaveText('enabled');
+
     const lines = page.locator('.log .line');
     await expect(lines).toHaveCount(11);
     await expect(page.locator('.log .highlighted')).toHaveText([

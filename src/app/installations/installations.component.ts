@@ -103,7 +103,11 @@ export class InstallationsComponent implements OnInit {
 
   /** A report's date as the language in force writes it. */
   protected dateText(iso: string): string {
-    return formatReportDate(iso, this.translate.currentLang() ?? AppSettings.defaultLanguage);
+    return formatReportDate(
+      iso,
+      this.translate.currentLang() ?? AppSettings.defaultLanguage,
+      (key, params) => this.translate.instant(key, params) as string,
+    );
   }
 
   protected percent(rate: number | undefined): string {

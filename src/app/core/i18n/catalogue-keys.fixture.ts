@@ -16,6 +16,7 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'All installations',
     'Installation report',
     'Date',
+    '{{date}} at {{time}}',
     'Site name',
     'Repeater Sigfox ID',
     'Product reference',
@@ -96,6 +97,8 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Class 2',
     'Class 3',
     'Clear list',
+    'Clear the list?',
+    'Every ID of the list will be removed.',
     'Tarvik ID(s):',
     'How many Tarvik(s) do you have?',
     'How many sensor(s) do you need to repeat?',
@@ -235,6 +238,8 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Max uplink:',
     'Mixed',
     'New',
+    'Start a new radio mapping?',
+    'The answers given so far will be deleted.',
     'Number of sensors:',
     'Other/Unknown',
     'Outdoor',
@@ -284,6 +289,8 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Copy',
     'Disable for 24h',
     'Disable',
+    'Disable the Duty Cycle permanently?',
+    'The repeater will stop checking the Duty Cycle, with no time limit, until it is re-enabled.',
     'Duty Cycle',
     'Duty Cycle check is',
     'Duty Cycle is temporarily disabled for 24 hours',
@@ -330,10 +337,13 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Store a wrong value in register 300',
     'Unplug in 5s for 10s',
   ],
-  'Serial failure hints': [
+  'Failure hints': [
     'On Linux, your user account must belong to the group that owns the serial ports (dialout on most systems). Run "sudo usermod -aG dialout $USER", then log out and log in again.',
     'Another program is using the repeater\'s port: close it and try again. On Linux, ModemManager may take a newly plugged USB serial device: stop it ("sudo systemctl stop ModemManager") or make it ignore the repeater with a udev rule setting ID_MM_DEVICE_IGNORE=1.',
     'Check the USB cable and set the repeater to installation mode.',
+    'The link to the repeater was lost. Check the USB cable and that the repeater is in installation mode, then connect again.',
+    'The repeater did not keep the values written, so nothing was saved in it. Try again.',
+    'This device refused to store the data. Free some storage space on it, then try again.',
     'The browser does not let this page use serial ports. Use Chrome or Edge, or ask your administrator to allow serial ports for this site.',
   ],
   "Serial failure hints in a phone's browser": [
@@ -441,6 +451,14 @@ export const ENGLISH_TEXTS: Readonly<Record<string, string>> = {
   'quat repeaters': '{{quat}} repeaters',
   'the Tarviks are seen by the repeater, you can proceed to the next step':
     'the Reference Transmitters are seen by the repeater, you can proceed to the next step',
+  'New connection attempt...': 'New connection attempt…',
+  'Please retry connection process...': 'Please retry connection process…',
+  'Processing...': 'Processing…',
+  'Click the button below to get instructions on how to update your repeater:':
+    'Press the button below to get instructions on how to update your repeater:',
+  'second(s)': '{count, plural, one {# second} other {# seconds}}',
+  'message(s) received': '{count, plural, one {message received} other {messages received}}',
+  'Mocked sensor:': '{count, plural, one {Mocked sensor:} other {Mocked sensors:}}',
   'en-US': 'English',
   'fr-FR': 'Français',
 };
@@ -455,7 +473,7 @@ export const FRENCH_TEXTS: Readonly<Record<string, string>> = {
   Connection: 'Connexion',
   Unknown: 'Inconnu',
   'Deep indoor': 'Deep indoor',
-  'Duty Cycle is temporarily disabled': 'Le Duty Cycle est désactivé temporairement',
+  'Duty Cycle is temporarily disabled': 'Le Duty Cycle est désactivé de façon permanente',
   'Enter the password given by Velkora support:':
     'Saisir le mot de passe donné par le support Velkora :',
   'Tarvik list': 'Liste des Tarviks',

@@ -5,14 +5,16 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ErrorService } from '../../core/error.service';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { StorageService } from '../../core/storage/storage.service';
+import { ConfirmationService } from '../../core/ui/confirmation.service';
 import { MemoryStore } from '../testing/memory-store';
 import { ImportDialogComponent } from './import-dialog.component';
 import { ScanDialogComponent } from './scan-dialog.component';
 import { PERSISTENT_DATA_KEY } from './stored-tarviks';
-import { WhiteListComponent, WhiteListData } from './white-list.component';
+import { CLEAR_LIST, WhiteListComponent, WhiteListData } from './white-list.component';
 
-async function render(data: WhiteListData, store = new MemoryStore()) {
+async function render(data: WhiteListData, store = new MemoryStore(), confirmed = true) {
   const errors = { push: vi.fn() };
+  const confirmations = { ask: vi.fn(async () => confirmed) };
   const dialog = {
     present: vi.fn(async () => undefined),
     dismiss: vi.fn(async () => true),
@@ -24,6 +26,7 @@ async function render(data: WhiteListData, store = new MemoryStore()) {
       provideTranslateService(),
       { provide: StorageService, useValue: Object.assign(store, { ready: async () => undefined }) },
       { provide: ErrorService, useValue: errors },
+      { provide: ConfirmationService, useValue: confirmations },
       { provide: ToastController, useValue: {} },
     ],
   });
@@ -46,6 +49,7 @@ async function render(data: WhiteListData, store = new MemoryStore()) {
     fixture,
     store,
     errors,
+    confirmations,
     modals,
     dialog,
     button: (name: string) =>
@@ -115,6 +119,25 @@ describe('WhiteListComponent', () => {
     const { component } = await render(data);
     expect(data.validateDisabled).toBe(true);
     expect(await component.validate()).toBe(false);
+  });
+
+  it.each([
+    [false, ['1AB', '2CD']],
+    [true, ['', '']],
+  ])('"Clear list" asks first; agreed %s, leaves the ids %j', async (agreed, left) => {
+    const sensors = [
+      { id: '1AB', class: 0 },
+      { id: '2CD', class: 1 },
+    ];
+    const { fixture, confirmations, button, ids } = await render(
+      { title: 'White list', sensors },
+      new MemoryStore(),
+      agreed,
+    );
+    button('Clear list')?.click();
+    await fixture.whenStable();
+    expect(confirmations.ask).toHaveBeenCalledExactlyOnceWith(CLEAR_LIST);
+    expect(ids()).toEqual(left);
   });
 
   it('opens the scan and import dialogs on its list, and closes the one open when it goes', async () => {

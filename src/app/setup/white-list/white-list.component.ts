@@ -8,6 +8,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, closeCircle, download } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
+import { marker } from '../../core/i18n/marker';
+import { Confirmation, ConfirmationService } from '../../core/ui/confirmation.service';
 import { MODAL_PROVIDERS } from '../../core/ui/modal-providers';
 import { Logger } from '../../core/logging/logger';
 import { StorageService } from '../../core/storage/storage.service';
@@ -25,6 +27,13 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 export const SENSOR_ID = 'sensorId';
 export const SENSOR_CLASS = 'sensorClass';
+
+/** Asked before "Clear list" empties the list. */
+export const CLEAR_LIST: Confirmation = {
+  header: marker('Clear the list?'),
+  message: marker('Every ID of the list will be removed.'),
+  confirm: marker('Clear list'),
+};
 
 /** The record the list editor works on. */
 export interface WhiteListData extends StepData {
@@ -64,6 +73,7 @@ export class WhiteListComponent implements StepScreen, OnInit {
   private readonly storage = inject(StorageService);
   private readonly errors = inject(ErrorService);
   private readonly translate = inject(TranslateService);
+  private readonly confirmations = inject(ConfirmationService);
   private readonly changes = inject(ChangeDetectorRef);
   protected readonly dialogs = new IdDialogs();
 
@@ -127,8 +137,11 @@ export class WhiteListComponent implements StepScreen, OnInit {
     this.editor.setClass(index, Number((event as CustomEvent<{ value: unknown }>).detail.value));
   }
 
-  onClear(): void {
-    this.editor.onClear();
+  /** "Clear list", once the user agreed. */
+  async onClear(): Promise<void> {
+    if (await this.confirmations.ask(CLEAR_LIST)) {
+      this.editor.onClear();
+    }
   }
 
   isValid(): boolean {
