@@ -42,6 +42,7 @@ import {
 import { type SwiperContainer, register as registerSwiper } from 'swiper/element';
 import { AccessService } from '../../core/access.service';
 import { ErrorService } from '../../core/error.service';
+import { SETUP_IN_PROGRESS } from '../../core/storage/setup-in-progress.token';
 import { describeFailure } from '../../core/errors/failure-text';
 import { Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
@@ -110,6 +111,7 @@ export class ConnectionComponent implements OnInit {
     report: (error) => this.errors.push(error),
     goOn: (path) => this.router.navigateByUrl(path, { replaceUrl: true }),
     logger: this.logger,
+    setupInProgress: inject(SETUP_IN_PROGRESS),
   });
   /** Whether the browser lets the user choose the USB repeater or the simulated one. */
   protected readonly offersLinkChoice = this.repeater.offersLinkChoice();
@@ -210,7 +212,13 @@ export class ConnectionComponent implements OnInit {
    */
   private startSlides(): void {
     const container = this.slides().nativeElement;
-    Object.assign(container, { initialSlide: this.flow.getInitialSlide() });
+    const initial = this.flow.getInitialSlide();
+    Object.assign(container, { initialSlide: initial });
+    void this.flow.getStartSlide().then((slide) => {
+      if (slide !== initial) {
+        container.swiper?.slideTo(slide, 0);
+      }
+    });
     container.initialize();
   }
 
