@@ -205,7 +205,9 @@ test.describe('setup, part two', () => {
     expect(problems).toEqual([]);
   });
 
-  test('leaving the page during the Tarvik verification ends the test output', async ({ page }) => {
+  test('leaving the page during the Tarvik verification ends the test output and keeps the steps', async ({
+    page,
+  }) => {
     const problems = watchProblems(page);
     await openSetup(page);
     await setUpToNetworkVerification(page, ['F57F5']);
@@ -218,19 +220,14 @@ test.describe('setup, part two', () => {
 
     await openFromMenu(page, 'Connection');
     await expect(page.locator('.status')).toHaveText('Connected');
-    // Leaving cleared the steps from the placement on: "Resume" goes back there, and the
-    // verification starts afresh only once the placement of the Tarviks is validated again.
+    // Leaving kept the validated steps: "Resume" lands on the verification, as after a restart,
+    // and the verification starts afresh, with no new switchboard call.
     await openFromMenu(page, 'Setup');
     await activeStep(page).getByRole('button', { name: 'Resume' }).click();
-    await expectStep(page, 'Repeater placement');
-    await page.clock.runFor(3_000);
-    await validateStep(page, 'Sigfox network verification');
-    await reportLevel(page, '5 excellent');
-    await validateStep(page, 'Reference Transmitter(s) configuration');
-    await validateStep(page, 'Reference Transmitter(s) placement');
-    await validateStep(page, 'Reference Transmitter(s) placement verification');
+    await expectStep(page, 'Reference Transmitter(s) placement verification');
     await expect(activeStep(page).getByText('Timeout in:')).toBeVisible();
     await expect(activeStep(page).getByText('0/0')).toBeVisible();
+    await expect(status(page)).toHaveText('waiting for more messages');
     expect(problems).toEqual([]);
   });
 });

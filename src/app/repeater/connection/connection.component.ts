@@ -147,7 +147,7 @@ export class ConnectionComponent implements OnInit {
       time,
     });
     afterNextRender(() => {
-      this.startSlides();
+      void this.startSlides();
       this.followSlideHeights();
     });
   }
@@ -207,18 +207,13 @@ export class ConnectionComponent implements OnInit {
   }
 
   /**
-   * Starts the slider on the slide the status calls for. Set as an attribute binding, the first
-   * slide would come too late: the slider starts as soon as it enters the page.
+   * Starts the slider on the slide the status, or a setup in progress, calls for. Set as an
+   * attribute binding, the first slide would come too late: the slider starts as soon as it
+   * enters the page. Started once that slide is known, it never jumps under the user's finger.
    */
-  private startSlides(): void {
+  private async startSlides(): Promise<void> {
     const container = this.slides().nativeElement;
-    const initial = this.flow.getInitialSlide();
-    Object.assign(container, { initialSlide: initial });
-    void this.flow.getStartSlide().then((slide) => {
-      if (slide !== initial) {
-        container.swiper?.slideTo(slide, 0);
-      }
-    });
+    Object.assign(container, { initialSlide: await this.flow.getStartSlide() });
     container.initialize();
   }
 
