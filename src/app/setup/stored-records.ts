@@ -22,12 +22,15 @@ const COMMON = {
   help: v.optional(v.record(v.string(), v.string())),
 };
 
+const SENSOR = v.strictObject({ id: v.string(), class: sensorClass });
+
 const WHITE_LIST = v.strictObject({
   ...COMMON,
   forTarviks: v.optional(v.boolean()),
   noClass: v.optional(v.boolean()),
-  sensors: v.optional(v.array(v.strictObject({ id: v.string(), class: sensorClass }))),
+  sensors: v.optional(v.array(SENSOR)),
   tarviksCount: v.optional(count),
+  draftSensors: v.optional(v.array(SENSOR)),
 });
 
 const TARVIK_CONFIGURATION = {
