@@ -164,6 +164,24 @@ describe('SetupFlow', () => {
     expect(swiper.allowSlideNext).toBe(false);
   });
 
+  it('opens a usable page over damaged records, each counted as absent with a warning', async () => {
+    const store = new MemoryStore();
+    store.texts.set(SETUP_SCHEME_KEY, '{"lastSigfoxId":"FFFFFFFF","lastStepIndex":"4"}');
+    STEP_LIST.forEach((step, index) => {
+      const damaged = ['x', '[]', '{"__proto__":{"validated":true}}', '{"title":5}'][index % 4];
+      store.texts.set(step.id, damaged);
+      store.texts.set(`${step.id}-draft`, `{"title":"${step.data.title}","constructor":{}}`);
+    });
+    const warnings = vi.spyOn(console, 'warn');
+    const { flow, reports } = setUp(store);
+    await flow.open();
+    expect(reports).toEqual([]);
+    expect(flow.isLoading()).toBe(false);
+    expect(shown(flow)).toBe('Start setup');
+    expect(`${flow.getStepNumber()}/${flow.getStepsTotal()}`).toBe('1/8');
+    expect(warnings).toHaveBeenCalledTimes(1 + 2 * STEP_LIST.length);
+  });
+
   it('leaving during the Tarvik verification keeps the validations: "Resume" lands where a restart does', async () => {
     const store = new MemoryStore();
     store.put(SETUP_SCHEME_KEY, { lastSigfoxId: 'FFFFFFFF', lastStepIndex: 7 });
