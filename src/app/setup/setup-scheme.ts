@@ -214,8 +214,12 @@ export class SetupScheme {
     this.whiteListSigfoxId = source.sigfoxId;
   }
 
+  /** The stored progress; none stored leaves the progress in memory, a damaged one counts as none. */
   private async loadProgress(): Promise<SetupProgress> {
     const stored = await this.store.getData<unknown>(SETUP_SCHEME_KEY, null);
+    if (stored === null || stored === undefined) {
+      return { lastSigfoxId: this.lastSigfoxId, lastStepIndex: this.lastStepIndex };
+    }
     const warn = this.logger.warn.bind(this.logger);
     return (
       readStored(PROGRESS_SCHEMA, stored, warn, 'Stored setup progress') ?? {

@@ -259,6 +259,17 @@ describe('NetworkVerification', () => {
     expect(awake.at(-1)).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('going away while a frame is under way counts the frame and awaits no level for it', async () => {
+    const { verification, record, awake } = setUp();
+    const sending = verification.onSendMessage();
+    verification.destroy();
+    await sending;
+    expect(record.nbMessageSent).toBe(1);
+    expect(verification.waitingAnswer()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(awake.at(-1)).toBe(false);
+  });
 });
 
 describe('sigfoxIdInDecimal', () => {

@@ -58,6 +58,8 @@ export class NetworkVerification {
   private skipAllowed = false;
   private retry = 0;
   private answerTimer?: ReturnType<typeof setTimeout>;
+  /** Whether the screen went away: a frame still under way then awaits no level. */
+  private stopped = false;
 
   constructor(private readonly context: NetworkVerificationContext) {}
 
@@ -119,8 +121,10 @@ export class NetworkVerification {
     try {
       await this.context.sendStatusFrame();
       record.nbMessageSent = (record.nbMessageSent ?? 0) + 1;
-      this.waitingAnswer.set(true);
-      this.answerTimer = setTimeout(() => this.onTimeout(), ANSWER_TIMEOUT);
+      if (!this.stopped) {
+        this.waitingAnswer.set(true);
+        this.answerTimer = setTimeout(() => this.onTimeout(), ANSWER_TIMEOUT);
+      }
       this.context.entriesChanged();
     } catch (error) {
       this.waitingAnswer.set(false);
@@ -207,7 +211,9 @@ export class NetworkVerification {
     return this.isNetworkVerified() || this.skipAllowed;
   }
 
+  /** Stops the procedure: the answer timer, and the wait for the level of a frame under way. */
   destroy(): void {
+    this.stopped = true;
     this.stopTimer();
     this.context.keepAwake(false);
   }
