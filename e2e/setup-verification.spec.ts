@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { watchProblems } from './support/app';
+import { connect, watchProblems } from './support/app';
 import { runUntil } from './support/clock';
 import { openFromMenu, unlock } from './support/restricted-access';
 import {
@@ -10,6 +10,7 @@ import {
   openSetup,
   reportLevel,
   setUpToNetworkVerification,
+  setUpToSendConfiguration,
   validateStep,
 } from './support/setup-steps';
 
@@ -203,6 +204,26 @@ test.describe('setup, part two', () => {
     await expect(status(page)).toHaveText('waiting for more messages');
     await expect(countdown).toBeVisible();
     expect(problems).toEqual([]);
+  });
+
+  test('every record a setup stores reads back after a reload: "Resume" lands where it stopped', async ({
+    page,
+  }) => {
+    const ignored: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' && message.text().includes('ignored')) {
+        ignored.push(message.text());
+      }
+    });
+    await openSetup(page);
+    await setUpToSendConfiguration(page, 'F57F5', '7');
+
+    await page.reload();
+    await connect(page, 'Connect and setup');
+    await activeStep(page).getByRole('button', { name: 'Resume' }).click({ timeout: 15_000 });
+    await expectStep(page, 'Send configuration');
+    await expect(page.locator('app-setup ion-title')).toHaveText('Setup 10/11');
+    expect(ignored).toEqual([]);
   });
 
   test('leaving the page during the Tarvik verification ends the test output and keeps the steps', async ({
