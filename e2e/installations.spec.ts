@@ -83,25 +83,27 @@ test('a full setup ends with its report on "Installations": summary, JSON, print
   expect(problems).toEqual([]);
 });
 
+/** A report as a version-1 application stored it. */
+const saved = {
+  formatVersion: 1,
+  date: '2026-12-20T10:00:00.000Z',
+  appVersion: '1.4.0',
+  sigfoxId: 'AAAAAAAA',
+  mode: 2,
+  whiteList: [
+    { id: 'AB12', class: 0 },
+    { id: 'CD34', class: 1 },
+  ],
+  tarviks: [],
+  network: { messagesSent: 1, verified: true },
+  statusFramePeriod: 3,
+  extraRepetitions: 2,
+  readBackPassed: true,
+  siteName: 'Saved site',
+  note: '',
+};
+
 test.describe('restore onto a replacement', () => {
-  const saved = {
-    formatVersion: 1,
-    date: '2026-12-20T10:00:00.000Z',
-    appVersion: '1.4.0',
-    sigfoxId: 'AAAAAAAA',
-    mode: 2,
-    whiteList: [
-      { id: 'AB12', class: 0 },
-      { id: 'CD34', class: 1 },
-    ],
-    tarviks: [],
-    network: { messagesSent: 1, verified: true },
-    statusFramePeriod: 3,
-    extraRepetitions: 2,
-    readBackPassed: true,
-    siteName: 'Saved site',
-    note: '',
-  };
   const damaged = { ...saved, date: '2026-12-21T10:00:00.000Z', siteName: 'Damaged site' };
   damaged.whiteList = [{ id: 'NOT-HEX', class: 0 }];
 
@@ -176,19 +178,7 @@ test.describe('restore onto a replacement', () => {
 
 test.describe('entries this version cannot read', () => {
   const STORED_KEY = 'repeater-app-12-installation-reports';
-  const readable = {
-    formatVersion: 1,
-    date: '2026-12-20T10:00:00.000Z',
-    appVersion: '1.4.0',
-    sigfoxId: 'AAAAAAAA',
-    mode: 2,
-    whiteList: [{ id: 'AB12', class: 0 }],
-    tarviks: [],
-    network: { messagesSent: 1, verified: true },
-    readBackPassed: true,
-    siteName: 'Readable site',
-    note: '',
-  };
+  const readable = { ...saved, siteName: 'Readable site' };
   // Left by a newer version after a downgrade, and by a damaged store.
   const newer = { ...readable, formatVersion: 2, date: '2026-12-22T09:30:00.000Z', extra: [] };
   const foreign = 'garbage{';
