@@ -210,6 +210,7 @@ test.describe('entries this version cannot read', () => {
     const remove = () => unreadable.nth(1).getByRole('button', { name: 'Delete' }).click();
     await remove();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(unreadable).toHaveCount(2);
     await remove();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
