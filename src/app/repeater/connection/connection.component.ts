@@ -42,6 +42,7 @@ import {
 import { type SwiperContainer, register as registerSwiper } from 'swiper/element';
 import { AccessService } from '../../core/access.service';
 import { ErrorService } from '../../core/error.service';
+import { SETUP_IN_PROGRESS } from '../../core/storage/setup-in-progress.token';
 import { describeFailure } from '../../core/errors/failure-text';
 import { Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
@@ -110,6 +111,7 @@ export class ConnectionComponent implements OnInit {
     report: (error) => this.errors.push(error),
     goOn: (path) => this.router.navigateByUrl(path, { replaceUrl: true }),
     logger: this.logger,
+    setupInProgress: inject(SETUP_IN_PROGRESS),
   });
   /** Whether the browser lets the user choose the USB repeater or the simulated one. */
   protected readonly offersLinkChoice = this.repeater.offersLinkChoice();
@@ -147,7 +149,7 @@ export class ConnectionComponent implements OnInit {
       time,
     });
     afterNextRender(() => {
-      this.startSlides();
+      void this.startSlides();
       this.followSlideHeights();
     });
   }
@@ -207,12 +209,13 @@ export class ConnectionComponent implements OnInit {
   }
 
   /**
-   * Starts the slider on the slide the status calls for. Set as an attribute binding, the first
-   * slide would come too late: the slider starts as soon as it enters the page.
+   * Starts the slider on the slide the status, or a setup in progress, calls for. Set as an
+   * attribute binding, the first slide would come too late: the slider starts as soon as it
+   * enters the page. Started once that slide is known, it never jumps under the user's finger.
    */
-  private startSlides(): void {
+  private async startSlides(): Promise<void> {
     const container = this.slides().nativeElement;
-    Object.assign(container, { initialSlide: this.flow.getInitialSlide() });
+    Object.assign(container, { initialSlide: await this.flow.getStartSlide() });
     container.initialize();
   }
 

@@ -6,13 +6,24 @@ import { ErrorService } from '../../core/error.service';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { StorageService } from '../../core/storage/storage.service';
 import { ConfirmationService } from '../../core/ui/confirmation.service';
+import { SetupSchemeService } from '../setup-scheme.service';
 import { MemoryStore } from '../testing/memory-store';
 import { ImportDialogComponent } from './import-dialog.component';
 import { ScanDialogComponent } from './scan-dialog.component';
 import { PERSISTENT_DATA_KEY } from './stored-tarviks';
 import { CLEAR_LIST, WhiteListComponent, WhiteListData } from './white-list.component';
 
-async function render(data: WhiteListData, store = new MemoryStore(), confirmed = true) {
+/** The setup scheme holding `records` by step id. */
+function schemeOf(records: Record<string, WhiteListData>) {
+  return { getStepData: (id: string) => records[id], saveDraft: vi.fn<(id: string) => void>() };
+}
+
+async function render(
+  data: WhiteListData,
+  store = new MemoryStore(),
+  scheme = schemeOf({}),
+  confirmed = true,
+) {
   const errors = { push: vi.fn() };
   const confirmations = { ask: vi.fn(async () => confirmed) };
   const dialog = {
@@ -28,6 +39,7 @@ async function render(data: WhiteListData, store = new MemoryStore(), confirmed 
       { provide: ErrorService, useValue: errors },
       { provide: ConfirmationService, useValue: confirmations },
       { provide: ToastController, useValue: {} },
+      { provide: SetupSchemeService, useValue: scheme },
     ],
   });
   // The component provides its own modal controller: the fake replaces it there.
@@ -132,6 +144,7 @@ describe('WhiteListComponent', () => {
     const { fixture, confirmations, button, ids } = await render(
       { title: 'White list', sensors },
       new MemoryStore(),
+      schemeOf({}),
       agreed,
     );
     button('Clear list')?.click();
@@ -161,5 +174,47 @@ describe('WhiteListComponent', () => {
 
     fixture.destroy();
     expect(dialog.dismiss).toHaveBeenCalled();
+  });
+
+  it('keeps the rows of the setup lists as typed, as a draft, and opens on a draft read back', async () => {
+    const data: WhiteListData = { title: 'White list', sensors: [{ id: '1AB', class: 0 }] };
+    const scheme = schemeOf({ 'step-b': data });
+    const { component } = await render(data, new MemoryStore(), scheme);
+    expect(scheme.saveDraft).not.toHaveBeenCalled();
+    (component as unknown as { onIdInput(index: number, event: Event): void }).onIdInput(
+      0,
+      new CustomEvent('ionInput', { detail: { value: 'x2' } }),
+    );
+    expect(scheme.saveDraft).toHaveBeenLastCalledWith('step-b');
+    expect(data.draftSensors).toEqual([{ id: 'x2', class: 0 }]);
+    expect(data.sensors).toEqual([{ id: '1AB', class: 0 }]);
+    TestBed.resetTestingModule();
+
+    const reopened = await render({ ...data }, new MemoryStore(), schemeOf({}));
+    expect(reopened.ids()).toEqual(['x2']);
+    expect(await reopened.component.validate()).toBe(false);
+  });
+
+  it('forgets the draft once validated, and keeps none for a list outside the setup', async () => {
+    const data: WhiteListData = {
+      title: 'Tarvik list',
+      forTarviks: true,
+      draftSensors: [{ id: 'ab', class: 0 }],
+    };
+    const store = new MemoryStore();
+    store.put(PERSISTENT_DATA_KEY, { tarviks: ['CD'] });
+    const setup = await render(data, store, schemeOf({ 'step-a': data }));
+    expect(setup.ids()).toEqual(['ab']);
+    expect(await setup.component.validate()).toBe(true);
+    expect(data).toMatchObject({ sensors: [{ id: 'AB', class: 0 }], tarviksCount: 1 });
+    expect(data.draftSensors).toBeUndefined();
+    TestBed.resetTestingModule();
+
+    const edition: WhiteListData = { title: 'Whitelist edition', sensors: [] };
+    const outside = schemeOf({ 'step-b': { title: 'White list' } });
+    const { component } = await render(edition, new MemoryStore(), outside);
+    component.onClear();
+    expect(outside.saveDraft).not.toHaveBeenCalled();
+    expect(edition.draftSensors).toBeUndefined();
   });
 });

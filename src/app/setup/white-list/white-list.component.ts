@@ -13,6 +13,7 @@ import { Confirmation, ConfirmationService } from '../../core/ui/confirmation.se
 import { MODAL_PROVIDERS } from '../../core/ui/modal-providers';
 import { Logger } from '../../core/logging/logger';
 import { StorageService } from '../../core/storage/storage.service';
+import { SetupSchemeService } from '../setup-scheme.service';
 import { StepData, StepScreen } from '../step-screen';
 import { classLabel } from './class-label';
 import { SENSOR_CLASSES, SensorEntry } from './id-rules';
@@ -44,6 +45,8 @@ export interface WhiteListData extends StepData {
   sensors?: SensorEntry[];
   /** The number of Tarviks, written when a Tarvik list is validated. */
   tarviksCount?: number;
+  /** The rows as typed, not validated yet: kept across a restart, gone once validated. */
+  draftSensors?: SensorEntry[];
 }
 
 /** The editor of a list of radio ids: the Tarvik list, the white list, the edited white list. */
@@ -75,6 +78,9 @@ export class WhiteListComponent implements StepScreen, OnInit {
   private readonly translate = inject(TranslateService);
   private readonly confirmations = inject(ConfirmationService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly scheme = inject(SetupSchemeService);
+  /** Whether the rows are loaded: every change from then on is the installer's. */
+  private loaded = false;
   protected readonly dialogs = new IdDialogs();
 
   readonly data = input.required<WhiteListData>();
@@ -94,13 +100,19 @@ export class WhiteListComponent implements StepScreen, OnInit {
       record.validateDisabled = !valid;
       // The page's "Validate step" button reads the record, which no signal tracks.
       this.changes.markForCheck();
+      this.keepDraft();
     });
-    if (this.editor.forTarviks) {
+    const draft = record.validated === true ? undefined : record.draftSensors;
+    if (draft) {
+      this.editor.load(draft, false);
+      this.loaded = true;
+    } else if (this.editor.forTarviks) {
       // Closed until the remembered ids are read: validating before would forget them.
       this.editor.locked.set(true);
       void this.loadStoredTarviks();
     } else {
       this.editor.load(record.sensors, record.validated === true);
+      this.loaded = true;
     }
   }
 
@@ -156,6 +168,7 @@ export class WhiteListComponent implements StepScreen, OnInit {
     const record = this.data();
     const entries = this.editor.commit();
     record.sensors = entries;
+    delete record.draftSensors;
     if (this.editor.forTarviks) {
       record.tarviksCount = entries.length;
       await this.setStoredTarviks(entries);
@@ -171,6 +184,19 @@ export class WhiteListComponent implements StepScreen, OnInit {
     return storeTarviks(this.storage, entries);
   }
 
+  /**
+   * Keeps the rows of the setup's list, once the installer has changed them, as its draft. The
+   * edition page's list is no step of the setup and keeps none.
+   */
+  private keepDraft(): void {
+    const record = this.data();
+    const id = ['step-a', 'step-b'].find((step) => this.scheme.getStepData(step) === record);
+    if (id && this.loaded && record.validated !== true) {
+      record.draftSensors = this.editor.rows();
+      this.scheme.saveDraft(id);
+    }
+  }
+
   private async loadStoredTarviks(): Promise<void> {
     let tarviks: SensorEntry[] = [];
     try {
@@ -180,6 +206,7 @@ export class WhiteListComponent implements StepScreen, OnInit {
       this.errors.push(error);
     }
     this.editor.load(tarviks, this.data().validated === true);
+    this.loaded = true;
   }
 }
 
