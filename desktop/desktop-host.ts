@@ -3,10 +3,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import clipboard from 'clipboardy';
 import { browserArguments, findBrowser } from './browser';
-import { Launch, launchBrowser, runWindow } from './browser-window';
+import { Launch, launchBrowser, runWindow, WindowEnd } from './browser-window';
 import { showFailure } from './failure-window';
 import { RunningHost, startHost } from './host';
-import { appDataFolder, HostLog, openHostLogs } from './host-log';
+import { appDataFolder, HostLog, HostLogs, openHostLogs } from './host-log';
 import { HOST_TEXTS, HostFailure, hostText } from './host-texts';
 import {
   claimInstance,
@@ -58,20 +58,13 @@ export async function runDesktopHost(
   };
   let host: RunningHost | undefined;
   try {
-    if (!existsSync(join(appFolder, 'index.html'))) {
-      throw new HostFailure(HOST_TEXTS.noBuild, { folder: appFolder });
-    }
     const browser = findBrowser();
-    host = await startHost({
-      appFolder,
-      listPorts: () => serial.listPorts(),
-      log,
-      pageLog: logs.page,
-      writeClipboard: (text) => clipboard.write(text),
-    }).catch((failure: Error) => {
-      throw new HostFailure(HOST_TEXTS.noPort, { reason: failure.message });
-    });
+    host = await startServing(appFolder, serial, logs);
     const instance = createInstanceEntry(host.port);
+    // Heard before the entry is written: a start made at the same moment may ask at once, and
+    // the window about to open answers it.
+    const windows: { open(): void } = { open: () => undefined };
+    serveWindowRequests(host.server, instance, () => windows.open());
     if ((await claimInstance(dataFolder, instance)) === 'other') {
       log.info('The application already runs: its host opens a window');
       await host.close();
@@ -79,20 +72,8 @@ export async function runDesktopHost(
       return 0;
     }
     log.info(`Serving on ${host.origin}`);
-    const launchPage = writeLaunchPage(dataFolder, host.startUrl);
-    const args = browserArguments(pathToFileURL(launchPage).href, join(dataFolder, 'browser'));
-    serveWindowRequests(host.server, instance, () => openAnotherWindow(browser, args, system, log));
-    // The window opens on the next turn of the event loop, once everything above is in place.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    log.debug(`Opening the window with ${browser}`);
-    const window = runWindow(browser, args, system.launch);
-    const stop = () => window.process.kill();
-    process.once('SIGINT', stop).once('SIGTERM', stop);
-    const end = await window.ended;
-    process.off('SIGINT', stop).off('SIGTERM', stop);
-    await host.close();
+    const end = await runTheWindow(host, browser, dataFolder, system, log, windows);
     releaseInstance(dataFolder, instance);
-    rmSync(launchPage, { force: true });
     if (end.kind === 'failed') {
       return await fail(end.failure);
     }
@@ -106,6 +87,54 @@ export async function runDesktopHost(
     await host?.close();
     return await fail(failure);
   }
+}
+
+/** Checks the build and serves it; a failure to listen is one the user is told of. */
+async function startServing(
+  appFolder: string,
+  serial: SerialBridgeOptions,
+  logs: HostLogs,
+): Promise<RunningHost> {
+  if (!existsSync(join(appFolder, 'index.html'))) {
+    throw new HostFailure(HOST_TEXTS.noBuild, { folder: appFolder });
+  }
+  return startHost({
+    appFolder,
+    listPorts: () => serial.listPorts(),
+    log: logs.host,
+    pageLog: logs.page,
+    writeClipboard: (text) => clipboard.write(text),
+  }).catch((failure: Error) => {
+    throw new HostFailure(HOST_TEXTS.noPort, { reason: failure.message });
+  });
+}
+
+/**
+ * Opens the window on the host's start page and completes with how its browser ended, once the
+ * host is closed and the start page gone. Windows asked for meanwhile open on the same page.
+ */
+async function runTheWindow(
+  host: RunningHost,
+  browser: string,
+  dataFolder: string,
+  system: HostSystem,
+  log: HostLog,
+  windows: { open(): void },
+): Promise<WindowEnd> {
+  const launchPage = writeLaunchPage(dataFolder, host.startUrl);
+  const args = browserArguments(pathToFileURL(launchPage).href, join(dataFolder, 'browser'));
+  windows.open = () => openAnotherWindow(browser, args, system, log);
+  // The window opens on the next turn of the event loop, once everything above is in place.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  log.debug(`Opening the window with ${browser}`);
+  const window = runWindow(browser, args, system.launch);
+  const stop = () => window.process.kill();
+  process.once('SIGINT', stop).once('SIGTERM', stop);
+  const end = await window.ended;
+  process.off('SIGINT', stop).off('SIGTERM', stop);
+  await host.close();
+  rmSync(launchPage, { force: true });
+  return end;
 }
 
 /**
