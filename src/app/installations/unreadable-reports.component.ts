@@ -11,6 +11,7 @@ import { download, trash } from 'ionicons/icons';
 import { AppSettings } from '../core/app-settings';
 import { ErrorService } from '../core/error.service';
 import { SHARE_FACILITY } from '../core/facilities/share.facility';
+import { askInAlert } from '../core/ui/confirmation.service';
 import { UnreadableEntry } from './installation-report';
 import { InstallationReportsService } from './installation-reports.service';
 import { formatReportDate } from './report-date';
@@ -83,7 +84,11 @@ export class UnreadableReportsComponent {
   }
 
   protected dateText(iso: string): string {
-    return formatReportDate(iso, this.translate.currentLang() ?? AppSettings.defaultLanguage);
+    return formatReportDate(
+      iso,
+      this.translate.currentLang() ?? AppSettings.defaultLanguage,
+      (key, params) => this.translate.instant(key, params) as string,
+    );
   }
 
   protected async download(entry: UnreadableEntry, position: number): Promise<void> {
@@ -103,17 +108,11 @@ export class UnreadableReportsComponent {
     }
   }
 
-  private async confirmed(): Promise<boolean> {
-    const text = (key: string) => this.translate.instant(key) as string;
-    const alert = await this.alerts.create({
-      header: text('Delete'),
-      message: text('This report cannot be read back once deleted. Delete it for good?'),
-      buttons: [
-        { text: text('Cancel'), role: 'cancel' },
-        { text: text('Delete'), role: 'confirm' },
-      ],
+  private confirmed(): Promise<boolean> {
+    return askInAlert(this.alerts, this.translate, {
+      header: 'Delete',
+      message: 'This report cannot be read back once deleted. Delete it for good?',
+      confirm: 'Delete',
     });
-    await alert.present();
-    return (await alert.onDidDismiss()).role === 'confirm';
   }
 }
