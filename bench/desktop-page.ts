@@ -7,7 +7,6 @@ import '@angular/compiler';
 import { FILE_LOG_FACILITY } from '../src/app/core/facilities/file-log.facility';
 import { LogLevel } from '../src/app/core/logging/log-level';
 import { Logger } from '../src/app/core/logging/logger';
-import { PlatformService } from '../src/app/core/platform/platform.service';
 import { DesktopHostSocket } from '../src/app/desktop-host/desktop-host-socket';
 import { HOST_SOCKET_PATH } from '../src/app/desktop-host/host-protocol';
 import { HostSerialFacility } from '../src/app/desktop-host/host-serial-facility';
@@ -67,7 +66,6 @@ function hostRoad(secret: string): PageRoad {
   const transport = new WindowsSerialTransport(new HostSerialFacility(socket), async () => {});
   transport.setConfiguration(WINDOWS_SERIAL_CONFIG);
   const injector = createInjector([
-    { provide: PlatformService, useValue: { isWindows: () => true, isPhoneRuntime: () => false } },
     { provide: WindowsSerialService, useValue: transport },
     { provide: FILE_LOG_FACILITY, useValue: hostFileLog(socket) },
   ]);

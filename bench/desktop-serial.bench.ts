@@ -15,6 +15,7 @@ import { chromium, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { DelimiterParser, SerialPort } from 'serialport';
 import { findChromium } from '../e2e/support/chromium';
+import { DESKTOP_HOST_PARAM } from '../src/app/desktop-host/host-protocol';
 import { COMMANDS } from './desktop-commands';
 import type { BenchStep } from './desktop-page';
 import { report } from './support';
@@ -155,7 +156,8 @@ async function main(): Promise<void> {
     // host's content policy rightly refuses; the measured roads do not depend on it.
     const context = await browser.newContext({ bypassCSP: true });
     const page = await context.newPage();
-    await page.goto(`${host.found.origin}/`);
+    // The host's own start address: the page counts as running inside the host.
+    await page.goto(`${host.found.origin}/#${DESKTOP_HOST_PARAM}=${host.found.secret}`);
     await page.waitForFunction(() => 'benchStep' in window);
     const [road, plain, bare] = await timeRounds([
       pageRoad(page, 'host', host.found.secret),
