@@ -153,9 +153,11 @@ async function act(
   send: (message: HostMessage) => void,
 ): Promise<void> {
   switch (message.kind) {
-    case 'log':
-      // After the requests read with it: a line of the page's log waits, the serial port not.
-      setImmediate(() => options.pageLog[message.level](message.text, ...message.extra));
+    case 'logs':
+      // After the requests read with them: the page's log lines wait, the serial port not.
+      setImmediate(() =>
+        message.entries.forEach(({ level, text, extra }) => options.pageLog[level](text, ...extra)),
+      );
       return;
     case 'clipboard':
       try {

@@ -27,10 +27,10 @@ describe('DesktopHostSocket', () => {
     host.connect();
     const listing = host.request({ kind: 'list' });
     const opening = host.request({ kind: 'open', path: '/dev/ttyACM0', baudRate: 115200 });
-    host.notify({ kind: 'log', level: 'info', text: 'early', extra: [] });
+    host.notify({ kind: 'logs', entries: [{ level: 'info', text: 'early', extra: [] }] });
     expect(last().sent).toEqual([]);
     last().opened();
-    expect(last().sent.map((message) => message['kind'])).toEqual(['list', 'open', 'log']);
+    expect(last().sent.map((message) => message['kind'])).toEqual(['list', 'open', 'logs']);
     last().answer({ kind: 'failure', id: 2, message: 'Error: Permission denied, cannot open' });
     last().answer('not json');
     last().answer({ kind: 'result', id: 1, value: [] });
@@ -67,7 +67,7 @@ describe('DesktopHostSocket', () => {
     expect(notices).toEqual([{ kind: 'closed', port: 3, message: 'Desktop host not reachable' }]);
 
     // Log lines alone do not reopen the socket; a request does.
-    host.notify({ kind: 'log', level: 'info', text: 'lost', extra: [] });
+    host.notify({ kind: 'logs', entries: [{ level: 'info', text: 'lost', extra: [] }] });
     expect(sockets).toHaveLength(1);
     const listing = host.request({ kind: 'list' });
     expect(sockets).toHaveLength(2);

@@ -20,10 +20,19 @@ export type HostRequest =
   | { id: number; kind: 'close'; port: number }
   | { id: number; kind: 'read'; port: number };
 
+/** One line of the page's file log. */
+export interface LogEntry {
+  level: LogSeverity;
+  text: string;
+  extra: unknown[];
+}
+
+/** The most log lines one notice carries. */
+export const MAX_LOG_ENTRIES = 1000;
+
 /** Notices of the page that the host acts on without answering, unless they are malformed. */
 export type HostNotice =
-  | { kind: 'log'; level: LogSeverity; text: string; extra: unknown[] }
-  | { kind: 'clipboard'; text: string };
+  { kind: 'logs'; entries: LogEntry[] } | { kind: 'clipboard'; text: string };
 
 export type PageMessage = HostRequest | HostNotice;
 
