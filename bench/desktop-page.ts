@@ -89,11 +89,16 @@ function hostRoad(secret: string): PageRoad {
   };
 }
 
+/** Idle time before each crossing of the spaced bare road: about one paced exchange. */
+const EXCHANGE_GAP_MS = 3;
+
 /**
  * The same nineteen crossings from the browser to another Node process and back over a bare
- * WebSocket on loopback, each carrying a message the size of a write request.
+ * WebSocket on loopback, each carrying a message the size of a write request: back to back, or
+ * `spaced` as an exchange spaces them (the line keeps both ends idle between two crossings, and
+ * waking up costs), only the crossings timed.
  */
-function bareRoad(port: number): PageRoad {
+function bareRoad(port: number, spaced: boolean): PageRoad {
   let socket: WebSocket;
   const encoder = new TextEncoder();
   const requests = COMMANDS.map((command, id) =>
@@ -112,13 +117,20 @@ function bareRoad(port: number): PageRoad {
         socket.onerror = reject;
       });
     },
-    once: timed(async () => {
+    once: async () => {
+      let crossing = 0;
       for (const request of requests) {
+        if (spaced) {
+          await new Promise((resolve) => setTimeout(resolve, EXCHANGE_GAP_MS));
+        }
         const echoed = new Promise((resolve) => (socket.onmessage = resolve));
+        const start = performance.now();
         socket.send(request);
         await echoed;
+        crossing += performance.now() - start;
       }
-    }),
+      return crossing;
+    },
     close: async () => {
       const closed = new Promise((resolve) => (socket.onclose = resolve));
       socket.close();
@@ -131,7 +143,11 @@ function bareRoad(port: number): PageRoad {
 for (const channel of ['log', 'info', 'warn', 'error'] as const) {
   console[channel] = () => undefined;
 }
-const MAKERS = { host: hostRoad, bare: bareRoad } as const;
+const MAKERS = {
+  host: hostRoad,
+  bare: (port: string) => bareRoad(Number(port), false),
+  spaced: (port: string) => bareRoad(Number(port), true),
+} as const;
 const made = new Map<string, PageRoad>();
 
 /** What the Node side calls: one step of a road, made on its first call. */
@@ -146,7 +162,7 @@ const step: BenchStep = (road, arg, name) => {
     return pageShares.splice(0);
   }
   if (!made.has(road)) {
-    made.set(road, road === 'host' ? MAKERS.host(arg) : MAKERS.bare(Number(arg)));
+    made.set(road, MAKERS[road](arg));
   }
   return made.get(road)![name]();
 };

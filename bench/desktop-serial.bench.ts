@@ -56,7 +56,7 @@ async function timeRounds(roads: Road[]): Promise<number[][]> {
 }
 
 /** A road of the bench page, made there on first use and driven from here; timed in the page. */
-function pageRoad(page: Page, road: 'host' | 'bare', arg: string): Road {
+function pageRoad(page: Page, road: 'host' | 'bare' | 'spaced', arg: string): Road {
   const call = (step: 'open' | 'once' | 'close') =>
     page.evaluate(
       ([road, arg, step]) =>
@@ -159,14 +159,16 @@ async function main(): Promise<void> {
     // The host's own start address: the page counts as running inside the host.
     await page.goto(`${host.found.origin}/#${DESKTOP_HOST_PARAM}=${host.found.secret}`);
     await page.waitForFunction(() => 'benchStep' in window);
-    const [road, plain, bare] = await timeRounds([
+    const [road, plain, bare, spaced] = await timeRounds([
       pageRoad(page, 'host', host.found.secret),
       plainSerialport(device.found.appPath),
       pageRoad(page, 'bare', String(echo.found.port)),
+      pageRoad(page, 'spaced', String(echo.found.port)),
     ]);
     const exchanges = COMMANDS.length;
     const added = median(road.map((time, round) => (time - plain[round]) / exchanges));
     const floor = median(bare) / exchanges;
+    const spacedFloor = median(spaced) / exchanges;
     report(
       'send configuration through the desktop host (19 exchanges, paced line)',
       median(road),
@@ -185,6 +187,8 @@ async function main(): Promise<void> {
     report('desktop host road added time per exchange', added, 'ms');
     report('bare WebSocket round trip, browser to Node', floor, 'ms');
     report('added time to bare WebSocket round trip ratio', added / floor, 'ratio');
+    report('bare WebSocket round trip, browser to Node, spaced as exchanges', spacedFloor, 'ms');
+    report('added time to spaced bare WebSocket round trip ratio', added / spacedFloor, 'ratio');
     const shares = (await page.evaluate(() =>
       (window as unknown as { benchStep: BenchStep }).benchStep('host', '', 'share'),
     )) as number[];
