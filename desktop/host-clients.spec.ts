@@ -135,4 +135,21 @@ describe('the desktop host and its local clients', () => {
     await expect.poll(() => older.closedWith()).toBe(REPLACED_CLOSE_CODE);
     newer.ws.close();
   });
+
+  it('does not wait on an older window the browser keeps frozen', async () => {
+    const older = await windowSession(rig);
+    await older.request({ kind: 'list' });
+    await older.request({ kind: 'open', path: rig.pty.appPath, baudRate: 115200 });
+    // Frozen: it reads nothing more, so it never answers the closing handshake.
+    older.ws.pause();
+
+    const newer = await windowSession(rig);
+    await newer.request({ kind: 'list' });
+    expect(
+      await newer.request({ kind: 'open', path: rig.pty.appPath, baudRate: 115200 }),
+    ).toMatchObject({ kind: 'result', value: { port: expect.any(Number) } });
+    // The port came free before the older socket was closed.
+    expect(older.closedWith()).toBeUndefined();
+    newer.ws.close();
+  });
 });

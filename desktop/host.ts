@@ -40,12 +40,16 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-/** The page connection being served: its socket, and its bridge once the previous one is gone. */
+/** The page connection being served. */
 interface Client {
-  ws: WebSocket;
-  /** Completes once every port of this client is closed. */
+  /** Closes the connection now, its ports first; completes once they are all closed. */
+  end(): Promise<void>;
+  /** Completes once the connection is closed and every port of it too. */
   ended: Promise<void>;
 }
+
+/** How long a replaced window's socket may take over its closing handshake. */
+const CLOSING_MS = 1000;
 
 /** Serves the application on 127.0.0.1 and hands its facilities to the page over a WebSocket. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -76,9 +80,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const previous = current;
       if (previous) {
         log.info('A newer window replaces the connected one');
-        previous.ws.close(REPLACED_CLOSE_CODE, 'Replaced');
       }
-      const client = serve(ws, options, previous?.ended ?? Promise.resolve());
+      const client = serve(ws, options, previous?.end() ?? Promise.resolve());
       current = client;
       void client.ended.then(() => {
         if (current === client) {
@@ -127,6 +130,12 @@ function serve(ws: WebSocket, options: HostOptions, previousEnded: Promise<void>
   const ended = new Promise<void>((resolve) =>
     ws.on('close', () => void bridge.dispose().then(resolve)),
   );
+  // A page kept frozen by the browser may never answer the closing handshake.
+  const end = () => {
+    ws.close(REPLACED_CLOSE_CODE, 'Replaced');
+    setTimeout(() => ws.terminate(), CLOSING_MS).unref();
+    return bridge.dispose();
+  };
   ws.on('error', (failure) => options.log.warn('WebSocket failed', failure));
   ws.on('message', (data, isBinary) => {
     let message: PageMessage;
@@ -143,7 +152,7 @@ function serve(ws: WebSocket, options: HostOptions, previousEnded: Promise<void>
     }
     void act(message, bridge, options, send);
   });
-  return { ws, ended };
+  return { end, ended };
 }
 
 async function act(

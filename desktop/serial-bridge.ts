@@ -33,6 +33,7 @@ export class SerialBridge {
   private listed = new Set<string>();
   private nextPort = 1;
   private disposed = false;
+  private disposal?: Promise<void>;
 
   constructor(
     private readonly send: (message: HostMessage) => void,
@@ -76,7 +77,12 @@ export class SerialBridge {
   }
 
   /** Closes every port this connection opened; completes once they are all closed. */
-  async dispose(): Promise<void> {
+  dispose(): Promise<void> {
+    this.disposal ??= this.closeAll();
+    return this.disposal;
+  }
+
+  private async closeAll(): Promise<void> {
     this.disposed = true;
     const closing = [...this.ports.values()].map(({ port, closed }) => {
       if (port.isOpen) {
