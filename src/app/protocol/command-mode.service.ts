@@ -6,7 +6,13 @@ import { TransportError } from '../core/errors/transport-error';
 import * as at from './at-commands';
 import { Command, CommandParameters, DEFAULT_TIMEOUT, RES_OK } from './command';
 import { CommandModeLink } from './command-mode-link';
-import { exchange, listenThenSend, untilSilence, waitForQuiet } from './line-exchange';
+import {
+  exchange,
+  firstLineWithin,
+  listenThenSend,
+  untilSilence,
+  waitForQuiet,
+} from './line-exchange';
 
 // No line equals this, so the status frame exchange always ends on its second line.
 const STATUS_FRAME_NEVER_EXPECTED = 'SOMETHING_NOT_EXPECTED';
@@ -55,17 +61,7 @@ export class CommandModeService extends CommandModeLink {
           if (!(error instanceof TimeoutError)) {
             throw error;
           }
-          // No quiet wait: a late answer to the probe is the one other line "+++" allows.
-          await this.exchangeRaw(
-            {
-              command: at.AT_ENTER,
-              timeout: at.ENTER_TIMEOUT,
-              expect: at.RES_COMMAND_MODE,
-              maxLines: 2,
-            },
-            false,
-            false,
-          );
+          await this.enterUnlessAnswered();
         }
         this.cmActivated = true;
       } catch (error) {
@@ -316,6 +312,35 @@ export class CommandModeService extends CommandModeLink {
     }
     const command = Command.create(parameters);
     return this.settled(() => exchange(this.transport, command), quietFirst);
+  }
+
+  /**
+   * After a silent probe: a version line arriving late still proves command mode, and "+++"
+   * would then only be met by silence, holding the line for its whole time-out. A repeater we
+   * believe in command mode is given the late-answer window before "+++" goes out (a fresh
+   * connection is not: it is most often outside); a version line arriving later ends the wait.
+   */
+  private async enterUnlessAnswered(): Promise<void> {
+    const isVersionLine = (line: string) => at.VERSION_LINE_PATTERN.test(line);
+    if (
+      this.cmActivated &&
+      (await firstLineWithin(this.transport, isVersionLine, at.LATE_ANSWER_QUIET))
+    ) {
+      this.unsettled = false;
+      return;
+    }
+    // No quiet wait: a late answer to the probe is the one other line "+++" allows.
+    await this.exchangeRaw(
+      {
+        command: at.AT_ENTER,
+        timeout: at.ENTER_TIMEOUT,
+        expect: at.ENTER_ANSWER_PATTERN,
+        maxLines: 2,
+        strict: true,
+      },
+      false,
+      false,
+    );
   }
 
   /** Sends `command` and gathers its lines through `listen`; the link must still be open after. */

@@ -81,4 +81,18 @@ describe('RepeaterService on a noisy line', () => {
     await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
     expect(scripted.statuses).toEqual([CONNECTING, CONNECTED]);
   });
+
+  it.each([20, 150])(
+    'a probe answered %i ms late sends no "+++", and an operation waiting behind it goes on',
+    async (late) => {
+      await connectFixture(scripted);
+      script.answerAfter('AT/V\r\n', 200 + late, VERSION_LINE).answer('ATS306?\r\n', 'S306=2\r\n');
+      await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL - 300);
+      const mode = settle(scripted.repeater.getMode(), 1000);
+
+      expect(await mode).toBe(RepeaterMode.OPERATION);
+      expect(script.sent).toEqual(['AT/V\r\n', 'ATS306?\r\n']);
+      expect(scripted.repeater.getCurrentStatus()).toBe(CONNECTED);
+    },
+  );
 });
