@@ -27,6 +27,8 @@ export const AT_LEAVE_TARVIK_OUTPUT = '\x1b';
 
 /** Answer to "AT&W\r\n" when the repeater refuses to store an inconsistent configuration. */
 export const SAVE_REFUSED = 'W';
+/** A statistics line, trimmed: a label, ": " and a value, such as "Bad CRC: 29". */
+export const LOG_LINE_PATTERN = /^[^:[\]]+: \S/;
 /** The last statistics line of "ATLOG\r\n" begins with this. */
 export const LOG_LAST_LINE = 'Msg from ID not in WL';
 

@@ -1,5 +1,15 @@
 import { Injectable } from '@angular/core';
-import { Observable, TimeoutError, map, reduce, takeWhile, timeout, toArray } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  TimeoutError,
+  filter,
+  map,
+  reduce,
+  takeWhile,
+  timeout,
+  toArray,
+} from 'rxjs';
 import { CommandModeError } from '../core/errors/command-mode-error';
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
@@ -249,21 +259,29 @@ export class CommandModeService extends CommandModeLink {
   }
 
   /**
-   * The statistics log, one trimmed text per line; ends at its last line ("Msg from ID not in WL")
-   * or after 500 ms without a line. Fails like `dumpRegistry` when the link goes or the log
-   * never ends.
+   * The statistics log, one trimmed text per line of its own shape ("label: value"; stray lines
+   * are left out); ends at its last line ("Msg from ID not in WL") or after 500 ms without a log
+   * line, the first one given the usual answer time. Nothing of the log's shape is no empty log
+   * but CM_TIMEOUT: its answer may still be on its way. Fails like `dumpRegistry` when the link
+   * goes or the log never ends.
    */
   getRepeaterLog(): Promise<string[]> {
-    return this.mapped(() =>
-      this.collect(at.AT_LOG, (lines) =>
+    return this.mapped(async () => {
+      const log = await this.collect(at.AT_LOG, (lines) =>
         lines.pipe(
-          untilSilence(at.DUMP_SILENCE),
           map((line) => line.trim()),
+          filter((line) => at.LOG_LINE_PATTERN.test(line)),
+          timeout({ first: DEFAULT_TIMEOUT, each: at.DUMP_SILENCE, with: () => EMPTY }),
           takeWhile((line) => !line.startsWith(at.LOG_LAST_LINE), true),
           toArray(),
         ),
-      ),
-    );
+      );
+      if (log.length === 0) {
+        this.unsettled = true;
+        throw new CommandModeError(ErrorCode.CM_TIMEOUT, 'Timeout, try to reconnect');
+      }
+      return log;
+    });
   }
 
   // Declared by the repeater's command set but not offered by this application.

@@ -95,4 +95,14 @@ describe('RepeaterService on a noisy line', () => {
       expect(scripted.repeater.getCurrentStatus()).toBe(CONNECTED);
     },
   );
+
+  it('reads the statistics log again when its answer comes after the wait, never an empty log', async () => {
+    await connectFixture(scripted);
+    const log = ['Bad CRC: 29\r\n', 'Msg from ID not in WL: 4\r\n'];
+    script.answerEach('ATLOG\r\n', { lines: log, delay: 1100 }, { lines: log });
+
+    const read = settle(scripted.repeater.getLog(), 3000);
+    expect(await read).toEqual(['Bad CRC: 29', 'Msg from ID not in WL: 4']);
+    expect(script.sent).toEqual(['ATLOG\r\n', 'ATLOG\r\n']);
+  });
 });
