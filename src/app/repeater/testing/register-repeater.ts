@@ -16,6 +16,8 @@ export class RegisterRepeater extends ScriptedTransport {
   saved = new Map<string, string>();
   /** The lines "AT&W\r\n" is answered with; a save is accepted when the last one is "O". */
   saveAnswer = ['O\r\n'];
+  /** Register commands left unanswered, as by a repeater that misses them. */
+  readonly unanswered = new Set<string>();
 
   constructor() {
     super();
@@ -34,6 +36,9 @@ export class RegisterRepeater extends ScriptedTransport {
   }
 
   private registerAnswer(text: string): string[] | undefined {
+    if (this.unanswered.has(text)) {
+      return undefined;
+    }
     const write = WRITE.exec(text);
     if (write) {
       this.registers.set(write[1], write[2]);
