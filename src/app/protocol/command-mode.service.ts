@@ -265,34 +265,29 @@ export class CommandModeService extends CommandModeLink {
     });
   }
 
-  // Declared by the repeater's command set but not offered by this application.
+  // Declared by the repeater's command set but not offered by this application: each throws
+  // "Method not implemented." at the call.
 
-  /** Not offered: throws "Method not implemented.". */
   readRegister(..._args: unknown[]): never {
     throw notImplemented();
   }
 
-  /** Not offered: throws "Method not implemented.". */
   writeRegister(..._args: unknown[]): never {
     throw notImplemented();
   }
 
-  /** Not offered: throws "Method not implemented.". */
   sendCommand(..._args: unknown[]): never {
     throw notImplemented();
   }
 
-  /** Not offered: throws "Method not implemented.". */
   setDeviceProfile(..._args: unknown[]): never {
     throw notImplemented();
   }
 
-  /** Not offered: throws "Method not implemented.". */
   getDeviceProfile(..._args: unknown[]): never {
     throw notImplemented();
   }
 
-  /** Not offered: throws "Method not implemented.". */
   getDeviceProfileName(..._args: unknown[]): never {
     throw notImplemented();
   }
