@@ -44,6 +44,11 @@ export abstract class RepeaterConnection {
   protected readonly line = new ExchangeLine();
   /** Whether a test output cut off by a lost link may still run on the repeater. */
   protected testOutputAbandoned = false;
+  /**
+   * Whether the exchange that set `TEST_OUTPUT` has ended without confirming its end: the next
+   * tick runs a cycle all the same, so the status outlives it by one period at most.
+   */
+  protected testOutputOver = false;
   private readonly access = inject(AccessService);
   private readonly keepAwakeFacility = inject(KEEP_AWAKE_FACILITY);
   /** Who keeps the phone awake: the connection, and the pages that measure for a while. */
@@ -153,6 +158,7 @@ export abstract class RepeaterConnection {
       return;
     }
     this.currentStatus.set(status);
+    this.testOutputOver = false;
     this.onStatusChange(status);
     this.statusChanges.next(status);
   }
@@ -250,7 +256,11 @@ export abstract class RepeaterConnection {
     this.keepAliveLoop = timer(firstTick, KEEP_ALIVE_INTERVAL)
       .pipe(
         // Tested when the tick comes: an operation holding or awaiting the line skips it.
-        filter(() => !this.line.busy && this.currentStatus() !== RepeaterStatus.TEST_OUTPUT),
+        filter(
+          () =>
+            !this.line.busy &&
+            (this.currentStatus() !== RepeaterStatus.TEST_OUTPUT || this.testOutputOver),
+        ),
         exhaustMap(() => this.keepAliveCycle()),
       )
       .subscribe((outcome) => this.updateStatus(outcome));

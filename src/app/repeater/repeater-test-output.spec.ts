@@ -149,7 +149,7 @@ describe('RepeaterService test output', () => {
       ['a second line "E"', ['O\r\n', 'E\r\n'], 2000],
       ['20000 ms of silence', [], 3 * 20000 + 2000],
     ])(
-      'fails the status frame on %s after three runs and hands over to the keep-alive loop',
+      'fails the status frame on %s after three runs and is TEST_OUTPUT for one period at most',
       async (_, answer, duration) => {
         script.answer(STATUS_FRAME, ...answer);
         const outcome = scripted.repeater.sendStatusFrame().then(
@@ -163,7 +163,7 @@ describe('RepeaterService test output', () => {
           message: "No expected answer to 'ATT38\r\n'",
         });
         expect(script.sent).toEqual([ROOT, STATUS_FRAME, ROOT, STATUS_FRAME, ROOT, STATUS_FRAME]);
-        expect(scripted.repeater.getCurrentStatus()).toBe(CONNECTING);
+        expect(scripted.repeater.getCurrentStatus()).toBe(TEST_OUTPUT);
         expect(scripted.repeater.busy).toBe(false);
 
         // The next tick finds the repeater again, and a pulled cable is noticed as ever.

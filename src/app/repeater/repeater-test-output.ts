@@ -22,9 +22,10 @@ export abstract class RepeaterTestOutput extends RepeaterConnection {
   private readonly monitorings = new Set<Promise<void>>();
 
   /**
-   * Sends one status frame over the network. After a final failure the keep-alive loop takes over
-   * (`CONNECTING`, then `CONNECTED` once the repeater answers again): a test output that cannot be
-   * confirmed over must not hold the loop away, or a pulled cable would go unnoticed.
+   * Sends one status frame over the network. After a final failure the status stays `TEST_OUTPUT`
+   * (and the access level root) until the next tick, whose cycle finds the repeater again
+   * (`CONNECTED`) or not (`CONNECTING`): an output that cannot be confirmed over must not hold the
+   * loop away, or a pulled cable would go unnoticed. A lost link hands over at once.
    */
   async sendStatusFrame(): Promise<void> {
     try {
@@ -46,7 +47,7 @@ export abstract class RepeaterTestOutput extends RepeaterConnection {
       });
     } catch (error) {
       // A status frame is no lasting output: nothing is left to stop once the link is back.
-      this.handOver(false);
+      this.testOutputOver = this.getCurrentStatus() === RepeaterStatus.TEST_OUTPUT;
       throw error;
     }
   }
