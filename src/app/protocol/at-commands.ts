@@ -27,6 +27,8 @@ export const AT_LEAVE_TARVIK_OUTPUT = '\x1b';
 
 /** Answer to "AT&W\r\n" when the repeater refuses to store an inconsistent configuration. */
 export const SAVE_REFUSED = 'W';
+/** A statistics line, trimmed: a label, ": " and a value, such as "Bad CRC: 29". */
+export const LOG_LINE_PATTERN = /^[^:[\]]+: \S/;
 /** The last statistics line of "ATLOG\r\n" begins with this. */
 export const LOG_LAST_LINE = 'Msg from ID not in WL';
 
@@ -62,9 +64,18 @@ export const VERSION_PATTERN = /^(.*)\r\n/m;
  * register or Tarvik line has this shape.
  */
 export const VERSION_LINE_PATTERN = /^((?:APP_|RTU_)?\d{4}\w{3}.*|.*_V\d{2}.\d{2}.\d{2}.*)\r\n/;
+/** What ends the wait after "+++": "CM", or the probe's late answer (already in command mode). */
+export const ENTER_ANSWER_PATTERN = new RegExp(`^CM\\r\\n|${VERSION_LINE_PATTERN.source}`);
 /** Any line: the whole line, with its line end, is the answer. */
 export const ANY_LINE_PATTERN = /[\s\S]*/;
-export const SAVE_PATTERN = /(O|W)\r\n/;
+export const SAVE_PATTERN = /^(O|W)\r\n/;
+/** An answer to "AT&W\r\n" that contradicts an "O" taken just before: a refusal or an error. */
+export const SAVE_CONTRADICTION_PATTERN = /^(W|E)\r\n/;
+/**
+ * How long a save keeps listening after its "O" for a contradicting answer, in milliseconds: a
+ * stale "O" is followed by the repeater's own answer well within this.
+ */
+export const SAVE_CONFIRM_WINDOW = 1000;
 /** Longer names first, so that "LoRa915" is not taken for "LoRa". */
 export const NETWORK_PATTERN = /(LoRa915|LoRa|SIGFOX915|SIGFOX|WMBUS)/;
 /** A Tarvik message such as "[F57F5] / [0]\r\n": never the answer to a command. */

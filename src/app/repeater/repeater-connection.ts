@@ -10,7 +10,7 @@ import { Logger } from '../core/logging/logger';
 import { CommandModeService } from '../protocol/command-mode.service';
 import { LinkChoice } from '../transport/web-serial-choice';
 import { ExchangeLine } from './exchange-line';
-import { handleRepeaterError, hasCode } from './repeater-errors';
+import { answerOf, handleRepeaterError, hasCode } from './repeater-errors';
 import { RepeaterStatus } from './repeater-status';
 
 /** Period of the keep-alive loop, counted from its start. */
@@ -22,6 +22,9 @@ export const DEFAULT_DELAY = 100;
 
 /** The routes that need a connected repeater; closed in `AccessService` while it is not. */
 export const REPEATER_ROUTES: readonly string[] = ['/setup', '/edition', '/update'];
+
+/** Runs of "ATO" in a stop: the second one gets past a line that was not its answer. */
+const EXIT_ATTEMPTS = 2;
 
 /** The holder of the keep-awake request that lasts as long as the connection. */
 const CONNECTION_HOLDER = 'connection';
@@ -41,6 +44,11 @@ export abstract class RepeaterConnection {
   protected readonly line = new ExchangeLine();
   /** Whether a test output cut off by a lost link may still run on the repeater. */
   protected testOutputAbandoned = false;
+  /**
+   * Whether the exchange that set `TEST_OUTPUT` has ended without confirming its end: the next
+   * tick runs a cycle all the same, so the status outlives it by one period at most.
+   */
+  protected testOutputOver = false;
   private readonly access = inject(AccessService);
   private readonly keepAwakeFacility = inject(KEEP_AWAKE_FACILITY);
   /** Who keeps the phone awake: the connection, and the pages that measure for a while. */
@@ -123,9 +131,9 @@ export abstract class RepeaterConnection {
 
   /**
    * Stops the loop (a cycle under way takes no further step), ends a test output, then, once the
-   * line is free, leaves command mode, closes the link and sets `DISCONNECTED`. A link already
-   * closed or a repeater outside command mode is no failure; any other failure leaves the loop
-   * running and the status as it was.
+   * line is free, leaves command mode, closes the link and sets `DISCONNECTED`, whatever the
+   * repeater answers to leaving. Only a link that cannot be closed (other than one already closed)
+   * fails the stop and leaves the loop running and the status as it was.
    */
   async stopConnection(): Promise<void> {
     const looping = this.keepAliveLoop !== undefined;
@@ -150,7 +158,8 @@ export abstract class RepeaterConnection {
       return;
     }
     this.currentStatus.set(status);
-    this.onStatusChange();
+    this.testOutputOver = false;
+    this.onStatusChange(status);
     this.statusChanges.next(status);
   }
 
@@ -208,13 +217,19 @@ export abstract class RepeaterConnection {
   }
 
   /** Called on every status change, before it is announced. */
-  protected abstract onStatusChange(): void;
+  protected abstract onStatusChange(status: RepeaterStatus): void;
+
+  /**
+   * Called, holding the line, when a cycle has found the repeater in command mode; `wasConnected`
+   * tells whether the status was CONNECTED already. Must not fail.
+   */
+  protected abstract onCycleSucceeded(wasConnected: boolean): Promise<void>;
 
   /** Ends a running Tarvik monitoring or test output before the link is closed. */
   protected abstract endTestOutput(): Promise<void>;
 
-  /** Leaves the Tarvik test output; the caller holds the line. */
-  protected abstract leaveTestOutput(): Promise<void>;
+  /** Leaves the Tarvik test output, completing with whether it was; the caller holds the line. */
+  protected abstract leaveTestOutput(): Promise<boolean>;
 
   /** The retries of `exec`, for a caller that already holds the line. */
   protected async retry<T>(
@@ -228,6 +243,8 @@ export abstract class RepeaterConnection {
       } catch (error) {
         this.logger.debug(`Attempt n°${run}`, error);
         if (run >= attempts) {
+          // Shown CONNECTED until the next tick otherwise, with every action offered.
+          this.handOverIfLinkLost(error, false);
           throw handleRepeaterError(error);
         }
       }
@@ -239,7 +256,11 @@ export abstract class RepeaterConnection {
     this.keepAliveLoop = timer(firstTick, KEEP_ALIVE_INTERVAL)
       .pipe(
         // Tested when the tick comes: an operation holding or awaiting the line skips it.
-        filter(() => !this.line.busy && this.currentStatus() !== RepeaterStatus.TEST_OUTPUT),
+        filter(
+          () =>
+            !this.line.busy &&
+            (this.currentStatus() !== RepeaterStatus.TEST_OUTPUT || this.testOutputOver),
+        ),
         exhaustMap(() => this.keepAliveCycle()),
       )
       .subscribe((outcome) => this.updateStatus(outcome));
@@ -252,6 +273,7 @@ export abstract class RepeaterConnection {
   private keepAliveCycle(): Observable<RepeaterStatus> {
     return this.line.hold(async (stopped) => {
       this.logger.debug('Keep alive');
+      const wasConnected = this.currentStatus() === RepeaterStatus.CONNECTED;
       try {
         if (!this.commandMode.isConnected()) {
           await this.commandMode.connect();
@@ -269,8 +291,12 @@ export abstract class RepeaterConnection {
         stopped.throwIfAborted();
         if (this.testOutputAbandoned) {
           this.testOutputAbandoned = false;
-          await this.leaveTestOutput();
+          if (!(await this.leaveTestOutput())) {
+            return RepeaterStatus.CONNECTING;
+          }
         }
+        await this.onCycleSucceeded(wasConnected);
+        stopped.throwIfAborted();
         this.lastLinkFailure.set(undefined);
         return RepeaterStatus.CONNECTED;
       } catch (error) {
@@ -282,16 +308,13 @@ export abstract class RepeaterConnection {
     });
   }
 
-  /** Leaves command mode and closes the link; the caller holds the line. */
+  /**
+   * Leaves command mode and closes the link; the caller holds the line. A stop always wins: an
+   * exit answered by some other line (a Tarvik message, a late answer, "E") is sent once more,
+   * and the link is closed whatever the repeater says.
+   */
   private async closeLink(): Promise<void> {
-    try {
-      await this.commandMode.exitCommandMode();
-    } catch (error) {
-      if (!hasCode(error, ErrorCode.TR_NOT_CONNECTED, ErrorCode.CM_NOT_IN_COMMAND_MODE)) {
-        throw handleRepeaterError(error);
-      }
-      this.logger.debug('Exit command mode skipped:', error);
-    }
+    await this.leaveCommandMode();
     try {
       await this.commandMode.disconnect();
     } catch (error) {
@@ -299,6 +322,25 @@ export abstract class RepeaterConnection {
         throw handleRepeaterError(error);
       }
       this.logger.debug('Disconnect skipped:', error);
+    }
+  }
+
+  private async leaveCommandMode(): Promise<void> {
+    for (let run = 1; run <= EXIT_ATTEMPTS; run++) {
+      try {
+        await this.commandMode.exitCommandMode();
+        return;
+      } catch (error) {
+        if (hasCode(error, ErrorCode.TR_NOT_CONNECTED, ErrorCode.CM_NOT_IN_COMMAND_MODE)) {
+          this.logger.debug('Exit command mode skipped:', error);
+          return;
+        }
+        this.logger.warn('Exit command mode not confirmed:', error);
+        if (answerOf(error) === undefined) {
+          // No answer of some other line to get past: sending again would not help.
+          return;
+        }
+      }
     }
   }
 
