@@ -28,17 +28,17 @@ async function timedLines(
 
 const READS = ['+++', ...Array.from({ length: 40 }, (_, index) => `ATS3${80 + (index % 15)}?\r\n`)];
 
+beforeEach(() => {
+  vi.useFakeTimers();
+  quietConsole();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
 describe('SimulatorService noisy line', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    quietConsole();
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   it('is off at first, takes a seed, draws one when none is given, and turns off', async () => {
     const simulator = await createSimulator({ random: () => 0.25 });
     expect(simulator.devDirective('get-noisy-line')).toBe('');
@@ -111,13 +111,6 @@ describe('SimulatorService noisy line', () => {
 });
 
 describe('SimulatorService saved data', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    quietConsole();
-  });
-
-  afterEach(() => vi.useRealTimers());
-
   const saved = (simulator: SimulatorService) => {
     const text = simulator.devDirective('get-saved-data');
     return text === '' ? undefined : JSON.parse(text).registerCustomerAccess['300'];
