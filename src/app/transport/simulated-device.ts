@@ -6,6 +6,7 @@ import {
   RES_OK,
   RES_PIN_REQUIRED,
   RES_PIN_WRONG,
+  RES_SAVE_REFUSED,
   copyDeviceData,
   createBuiltInDeviceData,
 } from './device-data';
@@ -55,6 +56,8 @@ export class SimulatedDevice {
    * records what a save stored without changing `deviceData`, from which command mode starts.
    */
   savedData: DeviceData | undefined;
+  /** A fault: the device refuses every save ("W") and stores nothing. */
+  refuseSaves = false;
 
   private pinCode = NO_PIN;
 
@@ -120,7 +123,7 @@ export class SimulatedDevice {
       this.stopTarvikTest();
     }
     if (this.unlocked) {
-      const answer = this.dispatch(text);
+      const answer = text === SAVE && this.refuseSaves ? RES_SAVE_REFUSED : this.dispatch(text);
       if (text === SAVE && answer === RES_OK && this.dataJson) {
         this.savedData = copyDeviceData(this.dataJson);
       }

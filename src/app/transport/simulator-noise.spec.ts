@@ -129,15 +129,29 @@ describe('SimulatorService saved data', () => {
     expect(saved(simulator)).toBe('S300=9\r\n');
   });
 
-  it('is not touched by a save the device refuses', async () => {
+  it.each([
+    ['its command table answering "W"', false],
+    ['the save-refusal fault', true],
+  ])('is not touched by a save the device refuses through %s', async (_how, fault) => {
     const data = createBuiltInDeviceData();
-    data.command['AT&W\r\n'] = 'W\r\n';
+    if (!fault) {
+      data.command['AT&W\r\n'] = 'W\r\n';
+    }
     const simulator = await createSimulator({ deviceData: data });
+    if (fault) {
+      expect(simulator.devDirective('set-save-refusal', 'on')).toBe('on');
+    }
     expect(await run(simulator, '+++', 'ATS300=7\r\n', 'AT&W\r\n')).toEqual([
       'CM\r\n',
       'O\r\n',
       'W\r\n',
     ]);
     expect(simulator.devDirective('get-saved-data')).toBe('');
+    // Accepted again once the fault is off.
+    expect(simulator.devDirective('set-save-refusal', '')).toBe('');
+    data.command['AT&W\r\n'] = 'O\r\n';
+    simulator.devDirective('set-device-data', data);
+    await run(simulator, 'ATR\r\n', 'ATS300=8\r\n', 'AT&W\r\n');
+    expect(saved(simulator)).toBe('S300=8\r\n');
   });
 });

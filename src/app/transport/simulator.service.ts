@@ -139,8 +139,9 @@ export class SimulatorService implements Transport, OnDestroy {
    * store a wrong value from then on; "" for none), "get-wrong-value", "set-noisy-line" (the seed
    * of the noise from then on, a fresh one when none is given, "" or "off" for a clean line;
    * answers the seed in use), "get-noisy-line" (the seed in use, "" for a clean line),
-   * "get-saved-data" (what the last accepted save stored, as JSON; "" before any). Any other name
-   * answers "".
+   * "get-saved-data" (what the last accepted save stored, as JSON; "" before any),
+   * "set-save-refusal" ("on": every save is refused from then on; anything else: accepted),
+   * "get-save-refusal" ("on" or ""). Any other name answers "".
    */
   devDirective(name: string, argument?: unknown): string {
     switch (name) {
@@ -181,6 +182,11 @@ export class SimulatorService implements Transport, OnDestroy {
         return this.noiseSeed();
       case 'get-noisy-line':
         return this.noiseSeed();
+      case 'set-save-refusal':
+        this.device.refuseSaves = argument === 'on';
+        return this.saveRefusal();
+      case 'get-save-refusal':
+        return this.saveRefusal();
       case 'get-saved-data':
         return this.device.savedData ? JSON.stringify(this.device.savedData) : '';
       default:
@@ -217,6 +223,10 @@ export class SimulatorService implements Transport, OnDestroy {
   /** Hands `line` to the listeners after the usual delivery delay plus `extra` ms. */
   private deliver(line: string, extra: number): void {
     this.emitted.next({ line, delay: LINE_DELIVERY_DELAY + extra });
+  }
+
+  private saveRefusal(): string {
+    return this.device.refuseSaves ? 'on' : '';
   }
 
   private noiseSeed(): string {
