@@ -329,6 +329,11 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Unplug',
     'Store a wrong value in register 300',
     'Unplug in 5s for 10s',
+    'Seed of the noisy line (empty: a new one)',
+    'Noisy line',
+    'Read saved configuration',
+    'Nothing saved yet',
+    'Saved configuration',
   ],
   'Serial failure hints': [
     'On Linux, your user account must belong to the group that owns the serial ports (dialout on most systems). Run "sudo usermod -aG dialout $USER", then log out and log in again.',
