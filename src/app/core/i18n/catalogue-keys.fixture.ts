@@ -6,6 +6,7 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
   'Installations page': [
     'Open a saved report file',
     'Restore to the connected repeater',
+    'Connect a repeater to restore this configuration.',
     'Write the configuration of repeater {{from}} to the connected repeater {{to}}?',
     'Restore',
     'Configuration restored and saved',

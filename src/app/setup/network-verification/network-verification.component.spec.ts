@@ -5,6 +5,7 @@ import { Subject } from 'rxjs';
 import { DIALLER_FACILITY, DiallerFacility } from '../../core/facilities/dialler.facility';
 import { InstallationSettings } from '../../core/installation-settings';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
+import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { NetworkVerificationComponent } from './network-verification.component';
@@ -12,8 +13,12 @@ import { NetworkVerificationComponent } from './network-verification.component';
 describe('NetworkVerificationComponent', () => {
   beforeEach(() => quietConsole());
 
+  const statuses = new Subject<RepeaterStatus>();
+
   async function render(dialler: DiallerFacility | null) {
     const repeater = {
+      getCurrentStatus: () => RepeaterStatus.CONNECTED,
+      watchStatus: () => statuses.asObservable(),
       getSigfoxId: async () => '1A',
       sendStatusFrame: async () => undefined,
       keepAwake: async () => undefined,
@@ -32,12 +37,13 @@ describe('NetworkVerificationComponent', () => {
     const fixture = TestBed.createComponent(NetworkVerificationComponent);
     fixture.componentRef.setInput('data', { title: 'step-d', validateDisabled: true });
     await fixture.whenStable();
-    return fixture.nativeElement as HTMLElement;
+    return fixture;
   }
 
   it('offers the number as a call button where the phone can dial it', async () => {
     const dialled: string[] = [];
-    const element = await render({ call: async (number) => void dialled.push(number) });
+    const element = (await render({ call: async (number) => void dialled.push(number) }))
+      .nativeElement as HTMLElement;
     const button = element.querySelector<HTMLElement>('ion-button.number');
     expect(button?.textContent?.trim()).toBe(InstallationSettings.switchboardNumber);
     button?.click();
@@ -47,10 +53,26 @@ describe('NetworkVerificationComponent', () => {
   });
 
   it('only shows the number where calls cannot be placed', async () => {
-    const element = await render(null);
+    const element = (await render(null)).nativeElement as HTMLElement;
     expect(element.querySelector('ion-button.number')).toBeNull();
     expect(element.querySelector('strong.number')?.textContent).toBe(
       InstallationSettings.switchboardNumber,
     );
+  });
+
+  it('offers "Send message" only while the repeater is connected', async () => {
+    const fixture = await render(null);
+    const send = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>('ion-button.send');
+    expect(send()?.disabled).toBe(false);
+    for (const [status, disabled] of [
+      [RepeaterStatus.CONNECTING, true],
+      [RepeaterStatus.DISCONNECTED, true],
+      [RepeaterStatus.CONNECTED, false],
+    ] as const) {
+      statuses.next(status);
+      await fixture.whenStable();
+      expect(send()?.disabled).toBe(disabled);
+    }
   });
 });

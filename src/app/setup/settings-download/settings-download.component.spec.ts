@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { InstallationReportsService } from '../../installations/installation-reports.service';
+import { Subject } from 'rxjs';
+import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupScheme } from '../setup-scheme';
 import { SetupSchemeService } from '../setup-scheme.service';
@@ -21,7 +23,10 @@ describe('SettingsDownloadComponent', () => {
       }
       return 'O';
     };
+    const statuses = new Subject<RepeaterStatus>();
     const repeater = {
+      getCurrentStatus: () => RepeaterStatus.CONNECTED,
+      watchStatus: () => statuses.asObservable(),
       sendWhiteList: step('sendWhiteList'),
       setUserParameters: step('setUserParameters'),
       setMode: step('setMode'),
@@ -49,6 +54,8 @@ describe('SettingsDownloadComponent', () => {
     await fixture.whenStable();
     return {
       screen: fixture.componentInstance,
+      fixture,
+      statuses,
       scheme,
       calls,
       reports,
@@ -93,5 +100,20 @@ describe('SettingsDownloadComponent', () => {
     calls.length = 0;
     await expect(screen.validate()).resolves.toBe(true);
     expect(calls[0]).toBe('sendWhiteList');
+  });
+
+  it('closes "Validate step" while the repeater is not connected', async () => {
+    const { fixture, statuses, scheme } = await setUp();
+    const record = scheme.getStepData('step-i')!;
+    expect(record.validateDisabled).toBe(false);
+    for (const [status, disabled] of [
+      [RepeaterStatus.CONNECTING, true],
+      [RepeaterStatus.TEST_OUTPUT, true],
+      [RepeaterStatus.CONNECTED, false],
+    ] as const) {
+      statuses.next(status);
+      await fixture.whenStable();
+      expect(record.validateDisabled).toBe(disabled);
+    }
   });
 });

@@ -132,7 +132,7 @@ export class RestrictedFeaturesComponent implements OnInit {
   /** The toggle follows the line as it is, also when a change was refused. */
   protected async onNoisyLineChange(event: CustomEvent<{ checked: boolean }>): Promise<void> {
     await this.faults.onNoisyLineChange(event.detail.checked);
-    (event.target as { checked: boolean }).checked = this.faults.noiseSeed() !== '';
+    (event.target as unknown as { checked: boolean }).checked = this.faults.noiseSeed() !== '';
   }
 
   protected level(): string {
