@@ -31,27 +31,38 @@ async function dismissBanners(page: Page, what: string): Promise<void> {
 }
 
 /**
- * Presses `button` until `done` shows. A press that fails must say so: its error banner shows
- * once the button is back; then it is pressed again. A press that neither passes nor tells fails
- * the test. Banners of reads running meanwhile are noted, not taken for the press's outcome.
+ * Presses `button` once and waits for its outcome: `done` shows ("passed"), or the button is back
+ * with an error banner ("told"). A press that does neither fails the test. Banners of reads
+ * running meanwhile are noted, not taken for the press's outcome.
  */
+async function pressOnce(
+  page: Page,
+  button: Locator,
+  done: Locator,
+  what: string,
+): Promise<'passed' | 'told'> {
+  await dismissBanners(page, what);
+  await expect(button).toBeEnabled({ timeout: 30_000 });
+  await button.click();
+  const outcome = async () => {
+    if (await done.isVisible()) {
+      return 'passed';
+    }
+    const shown = (await errorBanner(page).count()) > 0;
+    return shown && (await button.isEnabled()) ? 'told' : 'running';
+  };
+  await expect
+    .poll(outcome, { message: `${what}: passes or says why`, timeout: 60_000 })
+    .not.toBe('running');
+  const result = await outcome();
+  await dismissBanners(page, what);
+  return result === 'passed' ? 'passed' : 'told';
+}
+
+/** Presses `button` until `done` shows, as an installer presses again after a told failure. */
 async function pressUntil(page: Page, button: Locator, done: Locator, what: string) {
   for (let attempt = 1; attempt <= TRIES; attempt++) {
-    await dismissBanners(page, what);
-    await expect(button).toBeEnabled({ timeout: 30_000 });
-    await button.click();
-    const outcome = async () => {
-      if (await done.isVisible()) {
-        return 'passed';
-      }
-      const told = (await errorBanner(page).count()) > 0;
-      return told && (await button.isEnabled()) ? 'told' : 'running';
-    };
-    await expect
-      .poll(outcome, { message: `${what}: passes or says why`, timeout: 60_000 })
-      .not.toBe('running');
-    if ((await outcome()) === 'passed') {
-      await dismissBanners(page, what);
+    if ((await pressOnce(page, button, done, what)) === 'passed') {
       return;
     }
   }
@@ -97,6 +108,43 @@ function savedWhiteList(registers: Record<string, string>): string[] {
   return Array.from({ length: 15 }, (_, slot) => registers[String(380 + slot)]).filter(
     (id) => id !== undefined && id !== '0',
   );
+}
+
+const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
+const editionSaved = (page: Page) => page.getByText('Configuration saved in the repeater');
+
+async function setSaveRefusal(page: Page, on: boolean): Promise<void> {
+  await openRestrictedRepeaterTab(page);
+  const refusal = page.getByRole('switch', { name: 'Refuse every save' });
+  if ((await refusal.isChecked()) !== on) {
+    await refusal.click();
+  }
+  await expect(refusal).toBeChecked({ checked: on });
+}
+
+/**
+ * On the edition page: adds the sensor `id` to the list read and sets park mode; gives the list
+ * that "Send" then writes.
+ */
+async function editOneSensorMoreInPark(page: Page, id: string): Promise<string[]> {
+  const edition = page.locator('app-edition');
+  const mode = edition.getByRole('switch');
+  const readAgain = edition.getByRole('button', { name: 'Read again' });
+  await expect(mode.or(readAgain)).toBeVisible({ timeout: 60_000 });
+  if (await readAgain.isVisible()) {
+    await pressUntil(page, readAgain, mode, 'read the mode again');
+  }
+  const idFields = edition.getByRole('textbox', { name: /^ID \d+/ });
+  const shown = await idFields.evaluateAll((fields) =>
+    fields.map((field) => (field as HTMLInputElement).value),
+  );
+  await edition.getByRole('slider').press('ArrowRight');
+  await edition.getByRole('textbox', { name: new RegExp(`^ID ${shown.length + 1}\\b`) }).fill(id);
+  if (await mode.isChecked()) {
+    await mode.click();
+  }
+  await expect(mode).not.toBeChecked();
+  return [...shown, id];
 }
 
 test.use({ viewport: { width: 1280, height: 720 } });
@@ -168,31 +216,29 @@ test(`a setup and an edition on a noisy line (seed ${SEED}) say "saved" only for
   expect(savedWhiteList(afterSetup), told.join(' | ')).toEqual(setupList);
   expect([afterSetup['300'], afterSetup['303'], afterSetup['306']]).toEqual(['7', '2', '2']);
 
-  // An edition on the same line: one sensor more, park mode.
-  await page.goto('/connection');
+  // An edition on the same line, first on a repeater that refuses to save: never "saved".
+  await setSaveRefusal(page, true);
+  await openFromMenu(page, 'Connection');
   await connect(page);
   await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF', { timeout: 60_000 });
   await openFromMenu(page, 'Edition');
-  const idFields = page.getByRole('textbox', { name: /^ID \d+/ });
-  await expect(idFields.first()).toBeVisible({ timeout: 60_000 });
-  const shown = await idFields.evaluateAll((fields) =>
-    fields.map((field) => (field as HTMLInputElement).value),
-  );
-  await page.locator('app-edition').getByRole('slider').press('ArrowRight');
-  await page
-    .getByRole('textbox', { name: new RegExp(`^ID ${shown.length + 1}\\b`) })
-    .fill('BEEF01');
-  const mode = page.locator('app-edition').getByRole('switch');
-  if (await mode.isChecked()) {
-    await mode.click();
+  await editOneSensorMoreInPark(page, 'BEEF01');
+  for (let press = 1; press <= 3; press++) {
+    expect(await pressOnce(page, sendButton(page), editionSaved(page), 'refused edition')).toBe(
+      'told',
+    );
   }
-  await pressUntil(
-    page,
-    page.getByRole('button', { name: 'Send', exact: true }),
-    page.getByText('Configuration saved in the repeater'),
-    'send the edition',
-  );
+  expect(await savedRegisters(page)).toEqual(afterSetup);
+  await setSaveRefusal(page, false);
+
+  await openFromMenu(page, 'Edition');
+  // The refused sends wrote the working copy, which still holds "BEEF01".
+  const sent = await editOneSensorMoreInPark(page, 'CAFE02');
+  await pressUntil(page, sendButton(page), editionSaved(page), 'send the edition');
   const afterEdition = await savedRegisters(page);
-  expect(savedWhiteList(afterEdition), told.join(' | ')).toEqual([...shown, 'BEEF01']);
+  expect(savedWhiteList(afterEdition), told.join(' | ')).toEqual(sent);
   expect(afterEdition['306']).toBe('0');
+  // The line was noisy to the end.
+  await expect(page.getByRole('switch', { name: 'Noisy line' })).toBeChecked();
+  await expect(page.getByLabel('Seed of the noisy line (empty: a new one)')).toHaveValue(SEED);
 });

@@ -332,6 +332,7 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Unplug in 5s for 10s',
     'Seed of the noisy line (empty: a new one)',
     'Noisy line',
+    'Refuse every save',
     'Read saved configuration',
     'Nothing saved yet',
     'Saved configuration',

@@ -33,14 +33,15 @@ describe('SettingsDownloadComponent', () => {
       checkConfiguration: step('checkConfiguration'),
       saveConfiguration: step('saveConfiguration'),
       stopConnection: step('stopConnection'),
-      getSigfoxId: async () => 'FFFFFFFF',
-      getProductInfo: async () => ({ reference: '5293XXX', version: '02.03.05' }),
+      getSigfoxId: vi.fn(async () => 'FFFFFFFF'),
+      getProductInfo: vi.fn(async () => ({ reference: '5293XXX', version: '02.03.05' })),
     };
     const reports = { add: vi.fn(async () => undefined) };
     const scheme = new SetupScheme(new MemoryStore());
     await scheme.initialize();
     scheme.getStepData('step-b')!['sensors'] = [{ id: '1C69D', class: 0 }];
     Object.assign(scheme.getStepData('step-h')!, { statusFrameTxPeriod: 7, frameRepeatNumber: 0 });
+    scheme.setLastSigfoxId('FFFFFFFF');
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -54,6 +55,7 @@ describe('SettingsDownloadComponent', () => {
     await fixture.whenStable();
     return {
       screen: fixture.componentInstance,
+      repeater,
       fixture,
       statuses,
       scheme,
@@ -115,5 +117,20 @@ describe('SettingsDownloadComponent', () => {
       await fixture.whenStable();
       expect(record.validateDisabled).toBe(disabled);
     }
+  });
+
+  it('keeps the report when the reads after the save fail: bound repeater, no product fields', async () => {
+    const { screen, repeater, reports } = await setUp();
+    repeater.getSigfoxId.mockRejectedValue(new Error('no answer'));
+    repeater.getProductInfo.mockRejectedValue(new Error('no answer'));
+    await expect(screen.validate()).resolves.toBe(true);
+    expect(reports.add).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({
+        sigfoxId: 'FFFFFFFF',
+        productReference: undefined,
+        firmwareVersion: undefined,
+        readBackPassed: true,
+      }),
+    );
   });
 });

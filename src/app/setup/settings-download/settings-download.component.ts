@@ -92,11 +92,20 @@ export class SettingsDownloadComponent implements StepScreen {
     }
   }
 
-  /** Keeps the report of the setup; a failure is shown, the setup stays complete. */
+  /**
+   * Keeps the report of the setup; a failure is shown, the setup stays complete. The repeater is
+   * the one the setup is bound to, so that a read failing once the configuration is saved cannot
+   * cost the report; the product and firmware are read, and left out when that read fails.
+   */
   private async recordReport(): Promise<void> {
     try {
-      const sigfoxId = await this.repeater.getSigfoxId();
-      const product = await this.repeater.getProductInfo();
+      const sigfoxId = this.scheme.getLastSigfoxId() || (await this.repeater.getSigfoxId());
+      const product: { reference?: string; version?: string } = await this.repeater
+        .getProductInfo()
+        .catch((error: unknown) => {
+          this.logger.warn('Product and firmware left out of the report:', error);
+          return {};
+        });
       const parameters = this.scheme.getStepData('step-h') as RepeaterConfigurationData;
       const network = (this.scheme.getStepData('step-d') ?? {}) as NetworkVerificationData;
       const tarviks = (this.scheme.getStepData('step-g') ?? {}) as TarvikVerificationData;

@@ -72,10 +72,31 @@ describe('SimulatorFaults', () => {
     },
   );
 
-  it('shows a noisy line set before the page opened', async () => {
+  it('shows a noisy line and a save refusal set before the page opened', async () => {
     simulator.devDirective('set-noisy-line', '99');
+    simulator.devDirective('set-save-refusal', 'on');
     await faults.refresh();
-    expect([faults.noiseSeed(), faults.seedText()]).toEqual(['99', '99']);
+    expect([faults.noiseSeed(), faults.seedText(), faults.saveRefusal()]).toEqual([
+      '99',
+      '99',
+      true,
+    ]);
+  });
+
+  it('makes the simulated repeater refuse saves, then accept them again', async () => {
+    await faults.onSaveRefusalChange(true);
+    expect([faults.saveRefusal(), simulator.devDirective('get-save-refusal')]).toEqual([
+      true,
+      'on',
+    ]);
+    await send('+++', 'ATS300=7\r\n', 'AT&W\r\n');
+    await faults.readSaved();
+    expect(faults.savedRegisters()).toEqual([]);
+    await faults.onSaveRefusalChange(false);
+    expect([faults.saveRefusal(), simulator.devDirective('get-save-refusal')]).toEqual([false, '']);
+    await send('AT&W\r\n');
+    await faults.readSaved();
+    expect(faults.savedRegisters()).toContain('S300=7');
   });
 
   it('shows nothing saved before the first save, then what the last save stored', async () => {

@@ -40,12 +40,26 @@ export class SimulatorFaults {
    * any save; undefined until read.
    */
   readonly savedRegisters = signal<readonly string[] | undefined>(undefined);
+  /** Whether the simulated repeater refuses every save. */
+  readonly saveRefusal = signal(false);
 
   constructor(private readonly deps: SimulatorFaultsDeps) {}
 
-  /** Reads which seed the line runs on, if any. */
+  /** Reads which seed the line runs on, if any, and whether saves are refused. */
   async refresh(): Promise<void> {
-    await this.attempt(async () => this.showSeed(await this.deps.directive('get-noisy-line')));
+    await this.attempt(async () => {
+      this.showSeed(await this.deps.directive('get-noisy-line'));
+      this.saveRefusal.set((await this.deps.directive('get-save-refusal')) === 'on');
+    });
+  }
+
+  /** Makes the simulated repeater refuse every save ("W"), or accept them again. */
+  async onSaveRefusalChange(on: boolean): Promise<void> {
+    await this.attempt(async () =>
+      this.saveRefusal.set(
+        (await this.deps.directive('set-save-refusal', on ? 'on' : '')) === 'on',
+      ),
+    );
   }
 
   /** Makes the line noisy from the typed seed (a fresh one when none is typed), or clean. */
