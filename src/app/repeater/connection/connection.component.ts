@@ -42,6 +42,7 @@ import {
 import { type SwiperContainer, register as registerSwiper } from 'swiper/element';
 import { AccessService } from '../../core/access.service';
 import { ErrorService } from '../../core/error.service';
+import { SETUP_IN_PROGRESS } from '../../core/storage/setup-in-progress.token';
 import { describeFailure } from '../../core/errors/failure-text';
 import { Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
@@ -50,7 +51,7 @@ import { ConnectionIndicatorService } from '../../shell/connection-indicator.ser
 import { LinkChoice } from '../../transport/web-serial-choice';
 import { RepeaterService } from '../repeater.service';
 import { RepeaterStatus } from '../repeater-status';
-import { OTG_CABLE, PC_CABLE } from './cable-instructions';
+import { cableFor } from './cable-instructions';
 import { ConnectionFlow } from './connection-flow';
 import { guardOriginMessage } from './guard-origin';
 import { MenuButtonComponent } from '../../shell/menu-button.component';
@@ -110,15 +111,18 @@ export class ConnectionComponent implements OnInit {
     report: (error) => this.errors.push(error),
     goOn: (path) => this.router.navigateByUrl(path, { replaceUrl: true }),
     logger: this.logger,
+    setupInProgress: inject(SETUP_IN_PROGRESS),
   });
   /** Whether the browser lets the user choose the USB repeater or the simulated one. */
   protected readonly offersLinkChoice = this.repeater.offersLinkChoice();
   protected readonly linkChoice = signal<LinkChoice>(this.repeater.getLinkChoice());
-  // The USB repeater in a browser is plugged into the computer, as with the desktop host.
+  private readonly phoneBrowser = this.platform.isPhoneBrowser();
   protected readonly cable = computed(() =>
-    this.isWindows() || (this.offersLinkChoice && this.linkChoice() === 'usb')
-      ? PC_CABLE
-      : OTG_CABLE,
+    cableFor({
+      windows: this.isWindows(),
+      phoneBrowser: this.phoneBrowser,
+      usbInBrowser: this.offersLinkChoice && this.linkChoice() === 'usb',
+    }),
   );
   /** The catalogue key saying which page sent the user here for a repeater, if one did. */
   protected readonly askedBy = signal<string | undefined>(undefined);
@@ -145,7 +149,7 @@ export class ConnectionComponent implements OnInit {
       time,
     });
     afterNextRender(() => {
-      this.startSlides();
+      void this.startSlides();
       this.followSlideHeights();
     });
   }
@@ -205,12 +209,13 @@ export class ConnectionComponent implements OnInit {
   }
 
   /**
-   * Starts the slider on the slide the status calls for. Set as an attribute binding, the first
-   * slide would come too late: the slider starts as soon as it enters the page.
+   * Starts the slider on the slide the status, or a setup in progress, calls for. Set as an
+   * attribute binding, the first slide would come too late: the slider starts as soon as it
+   * enters the page. Started once that slide is known, it never jumps under the user's finger.
    */
-  private startSlides(): void {
+  private async startSlides(): Promise<void> {
     const container = this.slides().nativeElement;
-    Object.assign(container, { initialSlide: this.flow.getInitialSlide() });
+    Object.assign(container, { initialSlide: await this.flow.getStartSlide() });
     container.initialize();
   }
 

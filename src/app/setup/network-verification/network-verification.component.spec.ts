@@ -8,6 +8,7 @@ import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupSchemeService } from '../setup-scheme.service';
+import { S_OK, NetworkVerificationData } from './network-verification';
 import { NetworkVerificationComponent } from './network-verification.component';
 
 describe('NetworkVerificationComponent', () => {
@@ -15,7 +16,10 @@ describe('NetworkVerificationComponent', () => {
 
   const statuses = new Subject<RepeaterStatus>();
 
-  async function render(dialler: DiallerFacility | null) {
+  async function render(
+    dialler: DiallerFacility | null,
+    data: NetworkVerificationData = { title: 'step-d', validateDisabled: true },
+  ) {
     const repeater = {
       getCurrentStatus: () => RepeaterStatus.CONNECTED,
       watchStatus: () => statuses.asObservable(),
@@ -24,7 +28,12 @@ describe('NetworkVerificationComponent', () => {
       keepAwake: async () => undefined,
       allowSleepAgain: async () => undefined,
     };
-    const scheme = { stepInvalidated: new Subject<readonly string[]>() };
+    const scheme = {
+      stepInvalidated: new Subject<readonly string[]>(),
+      leaving: false,
+      isLeaving: () => scheme.leaving,
+      saveDraft: vi.fn(),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -35,9 +44,18 @@ describe('NetworkVerificationComponent', () => {
       ],
     });
     const fixture = TestBed.createComponent(NetworkVerificationComponent);
-    fixture.componentRef.setInput('data', { title: 'step-d', validateDisabled: true });
+    fixture.componentRef.setInput('data', data);
     await fixture.whenStable();
     return fixture;
+  }
+
+  async function renderWithScheme(data: NetworkVerificationData) {
+    const element = (await render(null, data)).nativeElement as HTMLElement;
+    const scheme = TestBed.inject(SetupSchemeService) as unknown as {
+      stepInvalidated: Subject<readonly string[]>;
+      leaving: boolean;
+    };
+    return { element, scheme };
   }
 
   it('offers the number as a call button where the phone can dial it', async () => {
@@ -74,5 +92,35 @@ describe('NetworkVerificationComponent', () => {
       await fixture.whenStable();
       expect(send()?.disabled).toBe(disabled);
     }
+  });
+
+  it('keeps its verdict while the page leaves, and starts afresh when its step is invalidated', async () => {
+    const data: NetworkVerificationData = {
+      title: 'step-d',
+      validateDisabled: true,
+      strengthReports: [0, 0, 0, 0, 1],
+      nbMessageSent: 1,
+      lastStrength: 5,
+      isNetworkVerified: true,
+    };
+    const { element, scheme } = await renderWithScheme(data);
+    const status = () => element.querySelector('.status strong')?.textContent;
+    expect(status()).toBe(S_OK);
+
+    scheme.leaving = true;
+    scheme.stepInvalidated.next(['step-d']);
+    expect(data).toMatchObject({
+      isNetworkVerified: true,
+      lastStrength: 5,
+      validateDisabled: false,
+    });
+
+    scheme.leaving = false;
+    scheme.stepInvalidated.next(['step-d']);
+    expect(data).toMatchObject({
+      isNetworkVerified: false,
+      lastStrength: 0,
+      validateDisabled: true,
+    });
   });
 });
