@@ -27,6 +27,8 @@ export const AT_LEAVE_TARVIK_OUTPUT = '\x1b';
 
 /** Answer to "AT&W\r\n" when the repeater refuses to store an inconsistent configuration. */
 export const SAVE_REFUSED = 'W';
+/** A statistics line, trimmed: a label, ": " and a value, such as "Bad CRC: 29". */
+export const LOG_LINE_PATTERN = /^[^:[\]]+: \S/;
 /** The last statistics line of "ATLOG\r\n" begins with this. */
 export const LOG_LAST_LINE = 'Msg from ID not in WL';
 
@@ -62,6 +64,8 @@ export const VERSION_PATTERN = /^(.*)\r\n/m;
  * register or Tarvik line has this shape.
  */
 export const VERSION_LINE_PATTERN = /^((?:APP_|RTU_)?\d{4}\w{3}.*|.*_V\d{2}.\d{2}.\d{2}.*)\r\n/;
+/** What ends the wait after "+++": "CM", or the probe's late answer (already in command mode). */
+export const ENTER_ANSWER_PATTERN = new RegExp(`^CM\\r\\n|${VERSION_LINE_PATTERN.source}`);
 /** Any line: the whole line, with its line end, is the answer. */
 export const ANY_LINE_PATTERN = /[\s\S]*/;
 export const SAVE_PATTERN = /(O|W)\r\n/;

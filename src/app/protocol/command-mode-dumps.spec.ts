@@ -124,13 +124,50 @@ describe('CommandModeService dumps and log', () => {
     });
 
     it('trims white space from both ends of each line', async () => {
-      repeater.answer('ATLOG\r\n', '  Bad CRC: 29 \t\r\n', '\r\n', ' Msg from ID not in WL: 4\r\n');
+      repeater.answer('ATLOG\r\n', '  Bad CRC: 29 \t\r\n', ' Msg from ID not in WL: 4\r\n');
 
       await expect(service.getRepeaterLog()).resolves.toEqual([
         'Bad CRC: 29',
-        '',
         'Msg from ID not in WL: 4',
       ]);
+    });
+
+    // A stray line of each kind, before the log or in its middle: the log is read as it is.
+    it.each(
+      ['[F57F5] / [1]\r\n', '\r\n', 'O\r\n', 'E\r\n', 'S306=2\r\n'].flatMap((stray) => [
+        [JSON.stringify(stray), 'before the log', 0, stray],
+        [JSON.stringify(stray), 'in its middle', 5, stray],
+      ]),
+    )('leaves out a stray %s %s', async (_, _where, at, stray) => {
+      const lines = SIMULATED_LOG.map((line) => `${line}\r\n`);
+      lines.splice(at, 0, stray);
+      repeater.answer('ATLOG\r\n', ...lines);
+
+      await expect(service.getRepeaterLog()).resolves.toEqual(SIMULATED_LOG);
+    });
+
+    it.each([520, 650, 999])(
+      'takes a log whose first line comes %i ms after the send',
+      async (ms) => {
+        repeater.answerAfter('ATLOG\r\n', ms, ...SIMULATED_LOG.map((line) => `${line}\r\n`));
+        const log = start(service.getRepeaterLog());
+        await vi.advanceTimersByTimeAsync(ms);
+
+        expect(await log.result).toEqual(SIMULATED_LOG);
+      },
+    );
+
+    it.each([
+      ['nothing comes', []],
+      ['only stray lines come', ['O\r\n', '[F57F5] / [1]\r\n']],
+    ])('fails with code 25, not an empty log, when %s', async (_, strays) => {
+      const log = start(service.getRepeaterLog());
+      repeater.push(...strays);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(log.settled()).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await log.result).toMatchObject({ code: ErrorCode.CM_TIMEOUT });
     });
 
     it('ends 500 ms after the last line when the last log line never comes', async () => {
@@ -143,21 +180,12 @@ describe('CommandModeService dumps and log', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(await log.result).toEqual(['Repeated msg: 3', 'ID not in WL: F57F4']);
     });
-
-    it('ends empty after 500 ms of silence', async () => {
-      const log = start(service.getRepeaterLog());
-      await vi.advanceTimersByTimeAsync(499);
-      expect(log.settled()).toBe(false);
-
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await log.result).toEqual([]);
-    });
   });
 
-  describe.each<[string, (s: CommandModeService) => Promise<unknown>]>([
-    ['dumpRegistry', (s) => s.dumpRegistry()],
-    ['getRepeaterLog', (s) => s.getRepeaterLog()],
-  ])('%s failures', (_name, operation) => {
+  describe.each<[string, (s: CommandModeService) => Promise<unknown>, string]>([
+    ['dumpRegistry', (s) => s.dumpRegistry(), 'S300=1\r\n'],
+    ['getRepeaterLog', (s) => s.getRepeaterLog(), 'Bad CRC: 29\r\n'],
+  ])('%s failures', (_name, operation, ownLine) => {
     const failure = new TransportError(ErrorCode.TR_NOT_CONNECTED, 'Device connection lost');
 
     it('fails with the failure of the line stream', async () => {
@@ -177,7 +205,7 @@ describe('CommandModeService dumps and log', () => {
 
     it('fails with code 13 when the link went while it listened, instead of ending with part of it', async () => {
       const outcome = start(operation(service));
-      repeater.push('S300=1\r\n');
+      repeater.push(ownLine);
       repeater.connected = false;
       await vi.advanceTimersByTimeAsync(500);
 
@@ -186,7 +214,7 @@ describe('CommandModeService dumps and log', () => {
 
     it('fails with code 25 when its answer never ends', async () => {
       const outcome = start(operation(service));
-      const chatter = setInterval(() => repeater.push('S300=1\r\n'), 100);
+      const chatter = setInterval(() => repeater.push(ownLine), 100);
       await vi.advanceTimersByTimeAsync(9999);
       expect(outcome.settled()).toBe(false);
       await vi.advanceTimersByTimeAsync(1);

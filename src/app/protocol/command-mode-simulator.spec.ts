@@ -181,14 +181,11 @@ describe('CommandModeService with the simulated repeater', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('reads an empty log 500 ms after sending to a repeater outside command mode', async () => {
-    let log: string[] | undefined;
-    void service.getRepeaterLog().then((lines) => (log = lines));
-    await vi.advanceTimersByTimeAsync(499);
-    expect(log).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
+  it('fails the log with code 25, not an empty log, on a repeater outside command mode', async () => {
+    const log = service.getRepeaterLog().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(1000);
 
-    expect(log).toEqual([]);
+    expect(await log).toMatchObject({ code: ErrorCode.CM_TIMEOUT });
   });
 
   it('stores, names its network, runs the Tarvik output and leaves command mode', async () => {

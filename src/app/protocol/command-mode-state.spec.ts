@@ -2,6 +2,7 @@ import { CommandModeError } from '../core/errors/command-mode-error';
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
 import { LogLevel } from '../core/logging/log-level';
+import { LATE_ANSWER_QUIET } from './at-commands';
 import { CommandModeService } from './command-mode.service';
 import { captureLogs, LoggedLine, setUpCommandMode } from './testing/command-mode-fixture';
 import { ScriptedTransport } from './testing/scripted-transport';
@@ -73,6 +74,43 @@ describe('CommandModeService command mode', () => {
       expect(service.isInCommandMode()).toBe(true);
     });
 
+    // When the probe's answer comes (ms after its send), and what else the line carries.
+    it.each<[string, number, string[], string[]]>([
+      ['20 ms past its time-out', 220, [], ['AT/V\r\n']],
+      ['150 ms past its time-out', 350, [], ['AT/V\r\n']],
+      ['after a stray "O" and a Tarvik message', 350, ['O\r\n', '[F57F5] / [1]\r\n'], ['AT/V\r\n']],
+      ['after "+++" went out', 900, [], ['AT/V\r\n', '+++']],
+    ])(
+      'takes a late probe answer %s as command mode, without waiting for "CM"',
+      async (_, answeredAt, strays, sent) => {
+        repeater.answer('AT/V\r\n', VERSION);
+        await service.enterCommandMode();
+        repeater.sent.length = 0;
+        repeater.answerAfter('AT/V\r\n', answeredAt, VERSION);
+        const entering = start(service.enterCommandMode());
+        await vi.advanceTimersByTimeAsync(210);
+        repeater.push(...strays);
+
+        await vi.advanceTimersByTimeAsync(answeredAt - 210);
+        expect(await entering.result).toBe('done');
+        expect(service.isInCommandMode()).toBe(true);
+        expect(repeater.sent).toEqual(sent);
+      },
+    );
+
+    it('still sends "+++" when only stray lines follow a silent probe', async () => {
+      repeater.answer('AT/V\r\n', VERSION);
+      await service.enterCommandMode();
+      repeater.silence('AT/V\r\n').answer('+++', 'CM\r\n');
+      const entering = start(service.enterCommandMode());
+      await vi.advanceTimersByTimeAsync(300);
+      repeater.push('O\r\n', '[F57F5] / [1]\r\n', '\r\n');
+
+      await vi.advanceTimersByTimeAsync(LATE_ANSWER_QUIET);
+      expect(await entering.result).toBe('done');
+      expect(repeater.sent).toEqual(['AT/V\r\n', 'AT/V\r\n', '+++']);
+    });
+
     it('lets one other line come before "CM\\r\\n"', async () => {
       repeater.answer('+++', '\r\n', 'CM\r\n');
       const entering = start(service.enterCommandMode());
@@ -88,7 +126,7 @@ describe('CommandModeService command mode', () => {
       repeater.silence('AT/V\r\n');
       const entering = start(service.enterCommandMode());
 
-      await vi.advanceTimersByTimeAsync(200 + 9999);
+      await vi.advanceTimersByTimeAsync(200 + LATE_ANSWER_QUIET + 9999);
       expect(entering.settled()).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(await entering.result).toEqual(

@@ -1,12 +1,28 @@
 import { Injectable } from '@angular/core';
-import { Observable, TimeoutError, map, reduce, takeWhile, timeout, toArray } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  TimeoutError,
+  filter,
+  map,
+  reduce,
+  takeWhile,
+  timeout,
+  toArray,
+} from 'rxjs';
 import { CommandModeError } from '../core/errors/command-mode-error';
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
 import * as at from './at-commands';
 import { Command, CommandParameters, DEFAULT_TIMEOUT, RES_OK } from './command';
 import { CommandModeLink } from './command-mode-link';
-import { exchange, listenThenSend, untilSilence, waitForQuiet } from './line-exchange';
+import {
+  exchange,
+  firstLineWithin,
+  listenThenSend,
+  untilSilence,
+  waitForQuiet,
+} from './line-exchange';
 
 // No line equals this, so the status frame exchange always ends on its second line.
 const STATUS_FRAME_NEVER_EXPECTED = 'SOMETHING_NOT_EXPECTED';
@@ -55,17 +71,7 @@ export class CommandModeService extends CommandModeLink {
           if (!(error instanceof TimeoutError)) {
             throw error;
           }
-          // No quiet wait: a late answer to the probe is the one other line "+++" allows.
-          await this.exchangeRaw(
-            {
-              command: at.AT_ENTER,
-              timeout: at.ENTER_TIMEOUT,
-              expect: at.RES_COMMAND_MODE,
-              maxLines: 2,
-            },
-            false,
-            false,
-          );
+          await this.enterUnlessAnswered();
         }
         this.cmActivated = true;
       } catch (error) {
@@ -253,21 +259,29 @@ export class CommandModeService extends CommandModeLink {
   }
 
   /**
-   * The statistics log, one trimmed text per line; ends at its last line ("Msg from ID not in WL")
-   * or after 500 ms without a line. Fails like `dumpRegistry` when the link goes or the log
-   * never ends.
+   * The statistics log, one trimmed text per line of its own shape ("label: value"; stray lines
+   * are left out); ends at its last line ("Msg from ID not in WL") or after 500 ms without a log
+   * line, the first one given the usual answer time. Nothing of the log's shape is no empty log
+   * but CM_TIMEOUT: its answer may still be on its way. Fails like `dumpRegistry` when the link
+   * goes or the log never ends.
    */
   getRepeaterLog(): Promise<string[]> {
-    return this.mapped(() =>
-      this.collect(at.AT_LOG, (lines) =>
+    return this.mapped(async () => {
+      const log = await this.collect(at.AT_LOG, (lines) =>
         lines.pipe(
-          untilSilence(at.DUMP_SILENCE),
           map((line) => line.trim()),
+          filter((line) => at.LOG_LINE_PATTERN.test(line)),
+          timeout({ first: DEFAULT_TIMEOUT, each: at.DUMP_SILENCE, with: () => EMPTY }),
           takeWhile((line) => !line.startsWith(at.LOG_LAST_LINE), true),
           toArray(),
         ),
-      ),
-    );
+      );
+      if (log.length === 0) {
+        this.unsettled = true;
+        throw new CommandModeError(ErrorCode.CM_TIMEOUT, 'Timeout, try to reconnect');
+      }
+      return log;
+    });
   }
 
   // Declared by the repeater's command set but not offered by this application.
@@ -316,6 +330,35 @@ export class CommandModeService extends CommandModeLink {
     }
     const command = Command.create(parameters);
     return this.settled(() => exchange(this.transport, command), quietFirst);
+  }
+
+  /**
+   * After a silent probe: a version line arriving late still proves command mode, and "+++"
+   * would then only be met by silence, holding the line for its whole time-out. A repeater we
+   * believe in command mode is given the late-answer window before "+++" goes out (a fresh
+   * connection is not: it is most often outside); a version line arriving later ends the wait.
+   */
+  private async enterUnlessAnswered(): Promise<void> {
+    const isVersionLine = (line: string) => at.VERSION_LINE_PATTERN.test(line);
+    if (
+      this.cmActivated &&
+      (await firstLineWithin(this.transport, isVersionLine, at.LATE_ANSWER_QUIET))
+    ) {
+      this.unsettled = false;
+      return;
+    }
+    // No quiet wait: a late answer to the probe is the one other line "+++" allows.
+    await this.exchangeRaw(
+      {
+        command: at.AT_ENTER,
+        timeout: at.ENTER_TIMEOUT,
+        expect: at.ENTER_ANSWER_PATTERN,
+        maxLines: 2,
+        strict: true,
+      },
+      false,
+      false,
+    );
   }
 
   /** Sends `command` and gathers its lines through `listen`; the link must still be open after. */

@@ -78,6 +78,23 @@ export function waitForQuiet(
   );
 }
 
+/** Whether a line for which `matches` holds arrives within `within` ms; other lines are left. */
+export function firstLineWithin(
+  transport: Transport,
+  matches: (line: string) => boolean,
+  within: number,
+): Promise<boolean> {
+  return lastValueFrom(
+    defer(() => transport.receive(LINE_DELIMITER)).pipe(
+      filter(matches),
+      take(1),
+      map(() => true),
+      takeUntil(timer(within)),
+    ),
+    { defaultValue: false },
+  );
+}
+
 function decide(command: Command): OperatorFunction<string, string> {
   return (lines: Observable<string>) =>
     lines.pipe(

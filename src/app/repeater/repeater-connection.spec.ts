@@ -371,7 +371,6 @@ describe('RepeaterService connection supervision', () => {
     it.each([
       ['no answer to leaving command mode', undefined, undefined, DISCONNECTED],
       ['a link already closed', notConnected(), notConnected(), DISCONNECTED],
-      ['a refused exit', 'E\r\n', undefined, CONNECTED],
       ['a failing close', undefined, new TransportError(ErrorCode.TR_UNKNOWN, 'gone'), CONNECTED],
     ] as const)('stopConnection with %s', async (_, exit, close, expected) => {
       await scripted.repeater.startConnection();
@@ -400,9 +399,7 @@ describe('RepeaterService connection supervision', () => {
         expect(failure).toBeUndefined();
         return;
       }
-      expect(failure).toMatchObject({
-        code: exit === 'E\r\n' ? ErrorCode.CM_NO_EXPECTED_ANSWER : ErrorCode.TR_UNKNOWN,
-      });
+      expect(failure).toMatchObject({ code: ErrorCode.TR_UNKNOWN });
       // The loop keeps running after a failed stop.
       script.sendFailure = undefined;
       const keptAlive = scripted.logged('Keep alive').length;

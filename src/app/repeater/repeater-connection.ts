@@ -10,7 +10,7 @@ import { Logger } from '../core/logging/logger';
 import { CommandModeService } from '../protocol/command-mode.service';
 import { LinkChoice } from '../transport/web-serial-choice';
 import { ExchangeLine } from './exchange-line';
-import { handleRepeaterError, hasCode } from './repeater-errors';
+import { answerOf, handleRepeaterError, hasCode } from './repeater-errors';
 import { RepeaterStatus } from './repeater-status';
 
 /** Period of the keep-alive loop, counted from its start. */
@@ -22,6 +22,9 @@ export const DEFAULT_DELAY = 100;
 
 /** The routes that need a connected repeater; closed in `AccessService` while it is not. */
 export const REPEATER_ROUTES: readonly string[] = ['/setup', '/edition', '/update'];
+
+/** Runs of "ATO" in a stop: the second one gets past a line that was not its answer. */
+const EXIT_ATTEMPTS = 2;
 
 /** The holder of the keep-awake request that lasts as long as the connection. */
 const CONNECTION_HOLDER = 'connection';
@@ -123,9 +126,9 @@ export abstract class RepeaterConnection {
 
   /**
    * Stops the loop (a cycle under way takes no further step), ends a test output, then, once the
-   * line is free, leaves command mode, closes the link and sets `DISCONNECTED`. A link already
-   * closed or a repeater outside command mode is no failure; any other failure leaves the loop
-   * running and the status as it was.
+   * line is free, leaves command mode, closes the link and sets `DISCONNECTED`, whatever the
+   * repeater answers to leaving. Only a link that cannot be closed (other than one already closed)
+   * fails the stop and leaves the loop running and the status as it was.
    */
   async stopConnection(): Promise<void> {
     const looping = this.keepAliveLoop !== undefined;
@@ -213,8 +216,8 @@ export abstract class RepeaterConnection {
   /** Ends a running Tarvik monitoring or test output before the link is closed. */
   protected abstract endTestOutput(): Promise<void>;
 
-  /** Leaves the Tarvik test output; the caller holds the line. */
-  protected abstract leaveTestOutput(): Promise<void>;
+  /** Leaves the Tarvik test output, completing with whether it was; the caller holds the line. */
+  protected abstract leaveTestOutput(): Promise<boolean>;
 
   /** The retries of `exec`, for a caller that already holds the line. */
   protected async retry<T>(
@@ -228,6 +231,8 @@ export abstract class RepeaterConnection {
       } catch (error) {
         this.logger.debug(`Attempt n°${run}`, error);
         if (run >= attempts) {
+          // Shown CONNECTED until the next tick otherwise, with every action offered.
+          this.handOverIfLinkLost(error, false);
           throw handleRepeaterError(error);
         }
       }
@@ -269,7 +274,9 @@ export abstract class RepeaterConnection {
         stopped.throwIfAborted();
         if (this.testOutputAbandoned) {
           this.testOutputAbandoned = false;
-          await this.leaveTestOutput();
+          if (!(await this.leaveTestOutput())) {
+            return RepeaterStatus.CONNECTING;
+          }
         }
         this.lastLinkFailure.set(undefined);
         return RepeaterStatus.CONNECTED;
@@ -282,16 +289,13 @@ export abstract class RepeaterConnection {
     });
   }
 
-  /** Leaves command mode and closes the link; the caller holds the line. */
+  /**
+   * Leaves command mode and closes the link; the caller holds the line. A stop always wins: an
+   * exit answered by some other line (a Tarvik message, a late answer, "E") is sent once more,
+   * and the link is closed whatever the repeater says.
+   */
   private async closeLink(): Promise<void> {
-    try {
-      await this.commandMode.exitCommandMode();
-    } catch (error) {
-      if (!hasCode(error, ErrorCode.TR_NOT_CONNECTED, ErrorCode.CM_NOT_IN_COMMAND_MODE)) {
-        throw handleRepeaterError(error);
-      }
-      this.logger.debug('Exit command mode skipped:', error);
-    }
+    await this.leaveCommandMode();
     try {
       await this.commandMode.disconnect();
     } catch (error) {
@@ -299,6 +303,25 @@ export abstract class RepeaterConnection {
         throw handleRepeaterError(error);
       }
       this.logger.debug('Disconnect skipped:', error);
+    }
+  }
+
+  private async leaveCommandMode(): Promise<void> {
+    for (let run = 1; run <= EXIT_ATTEMPTS; run++) {
+      try {
+        await this.commandMode.exitCommandMode();
+        return;
+      } catch (error) {
+        if (hasCode(error, ErrorCode.TR_NOT_CONNECTED, ErrorCode.CM_NOT_IN_COMMAND_MODE)) {
+          this.logger.debug('Exit command mode skipped:', error);
+          return;
+        }
+        this.logger.warn('Exit command mode not confirmed:', error);
+        if (answerOf(error) === undefined) {
+          // No answer of some other line to get past: sending again would not help.
+          return;
+        }
+      }
     }
   }
 

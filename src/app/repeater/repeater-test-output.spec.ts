@@ -1,7 +1,7 @@
 import { Subscription } from 'rxjs';
 import { ErrorCode } from '../core/errors/error-code';
 import { LogLevel } from '../core/logging/log-level';
-import { ScriptedTransport } from '../protocol/testing/scripted-transport';
+import { Reply, ScriptedTransport } from '../protocol/testing/scripted-transport';
 import { SimulatorService } from '../transport/simulator.service';
 import { KEEP_ALIVE_INTERVAL } from './repeater.service';
 import { RepeaterStatus } from './repeater-status';
@@ -14,13 +14,25 @@ import {
   useVirtualTimeAndQuietConsole,
 } from './testing/repeater-fixture';
 
-const { CONNECTED, TEST_OUTPUT } = RepeaterStatus;
+const { CONNECTING, CONNECTED, TEST_OUTPUT } = RepeaterStatus;
 const VERSION_LINE = '5293XXX_PRGYYYY_V02.03.05/Simulator\r\n';
 const ROOT = 'ATT63 ROOT\r\n';
 const CUSTOMER = 'ATT63 CUSTOMER\r\n';
 const STATUS_FRAME = 'ATT38\r\n';
 const TARVIK_OUTPUT = 'ATT36\r\n';
 const ESC = '\x1b';
+const OK = 'O\r\n';
+const TARVIK_LINE = '[F57F5] / [1]\r\n';
+
+/** A scripted answer at once: the given lines, "O" when none are given. */
+function ok(...lines: (string | string[])[]): Reply {
+  return { lines: lines.length === 0 ? [OK] : lines.flat() };
+}
+
+/** "O", `delay` ms after the send. */
+function late(delay: number): Reply {
+  return { lines: [OK], delay };
+}
 
 /** What a monitoring stream delivered, and how it ended. */
 interface Monitored {
@@ -137,7 +149,7 @@ describe('RepeaterService test output', () => {
       ['a second line "E"', ['O\r\n', 'E\r\n'], 2000],
       ['20000 ms of silence', [], 3 * 20000 + 2000],
     ])(
-      'fails the status frame on %s after three runs and stays in TEST_OUTPUT',
+      'fails the status frame on %s after three runs and hands over to the keep-alive loop',
       async (_, answer, duration) => {
         script.answer(STATUS_FRAME, ...answer);
         const outcome = scripted.repeater.sendStatusFrame().then(
@@ -151,13 +163,16 @@ describe('RepeaterService test output', () => {
           message: "No expected answer to 'ATT38\r\n'",
         });
         expect(script.sent).toEqual([ROOT, STATUS_FRAME, ROOT, STATUS_FRAME, ROOT, STATUS_FRAME]);
-        expect(scripted.repeater.getCurrentStatus()).toBe(TEST_OUTPUT);
+        expect(scripted.repeater.getCurrentStatus()).toBe(CONNECTING);
         expect(scripted.repeater.busy).toBe(false);
 
-        // The loop stays paused until something ends the test output.
-        const keptAlive = scripted.logged('Keep alive').length;
-        await vi.advanceTimersByTimeAsync(3 * KEEP_ALIVE_INTERVAL);
-        expect(scripted.logged('Keep alive')).toHaveLength(keptAlive);
+        // The next tick finds the repeater again, and a pulled cable is noticed as ever.
+        await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
+        expect(scripted.repeater.getCurrentStatus()).toBe(CONNECTED);
+        script.connected = false;
+        script.connectFailure = { error: undefined };
+        await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
+        expect(scripted.repeater.getCurrentStatus()).toBe(CONNECTING);
         expect(script.listenerCount).toBe(0);
       },
     );
@@ -244,34 +259,68 @@ describe('RepeaterService test output', () => {
       expect(scripted.repeater.getCurrentStatus()).toBe(CONNECTED);
     });
 
-    it.each([
-      ['answers "E"', ['E\r\n']],
-      ['stays silent', []],
-    ])('logs, and does not raise, a cancellation the repeater %s to', async (_, answer) => {
-      const monitored = monitor(scripted);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(scripted.repeater.getCurrentStatus()).toBe(TEST_OUTPUT);
-      script.answer(ESC, ...answer);
+    // How the line misbehaves while the output is left, and the statuses that follow the cancel.
+    it.each<[string, (s: ScriptedTransport) => void, RepeaterStatus[]]>([
+      [
+        'ESC answered 20 ms past its time-out',
+        (s) => s.answerEach(ESC, late(220), ok()),
+        [CONNECTED],
+      ],
+      [
+        'ESC answered 150 ms past its time-out',
+        (s) => s.answerEach(ESC, late(350), ok()),
+        [CONNECTED],
+      ],
+      [
+        'an "E" before the ESC answer',
+        (s) => s.answerEach(ESC, ok('E\r\n', OK), ok()),
+        [CONNECTED],
+      ],
+      [
+        'a Tarvik message before the customer-level answer',
+        (s) => s.answerEach(CUSTOMER, ok(TARVIK_LINE, OK), ok()),
+        [CONNECTED],
+      ],
+      [
+        'the customer-level switch answered 20 ms late',
+        (s) => s.answerEach(CUSTOMER, late(1020), ok()),
+        [CONNECTED],
+      ],
+      [
+        'ESC refused twice',
+        (s) => s.answerEach(ESC, ok('E\r\n'), ok('E\r\n'), ok()),
+        [CONNECTING, CONNECTED],
+      ],
+      [
+        'ESC unanswered twice',
+        (s) => s.answerEach(ESC, ok([]), ok([]), ok()),
+        [CONNECTING, CONNECTED],
+      ],
+    ])(
+      'never stays in TEST_OUTPUT after a cancellation with %s',
+      async (_, misbehave, statuses) => {
+        const monitored = monitor(scripted);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(scripted.repeater.getCurrentStatus()).toBe(TEST_OUTPUT);
+        scripted.statuses.length = 0;
+        misbehave(script);
 
-      const cancelled = scripted.repeater.cancelMonitoring();
-      await vi.advanceTimersByTimeAsync(1000);
-      await expect(cancelled).resolves.toBeUndefined();
+        const cancelled = scripted.repeater.cancelMonitoring();
+        await vi.advanceTimersByTimeAsync(5000);
+        await expect(cancelled).resolves.toBeUndefined();
+        expect(monitored.completed).toBe(true);
+        expect(scripted.repeater.getCurrentStatus()).not.toBe(TEST_OUTPUT);
 
-      expect(monitored.completed).toBe(true);
-      expect(scripted.repeater.getCurrentStatus()).toBe(TEST_OUTPUT);
-      expect(script.sent).toEqual([ROOT, TARVIK_OUTPUT, ESC]);
-      const errors = scripted.logs.filter(
-        (line) => line.source === 'RepeaterService' && line.level === LogLevel.Error,
-      );
-      expect(errors).toHaveLength(1);
-      expect(errors[0].args[1]).toMatchObject({
-        code: answer.length ? ErrorCode.RE_NO_EXPECTED_ANSWER : ErrorCode.CM_TIMEOUT,
-      });
-      if (answer.length) {
-        expect(errors[0].args[1]).toMatchObject({
-          message: "No expected answer to '\x1b' ('ATT36\r\n' exit)",
-        });
-      }
-    });
+        // Within one period the loop has the repeater again, and notices a pulled cable after.
+        await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
+        expect(scripted.statuses).toEqual(statuses);
+        expect(script.sent.filter((text) => text === CUSTOMER).length).toBeGreaterThan(0);
+        script.connected = false;
+        script.connectFailure = { error: undefined };
+        await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
+        expect(scripted.repeater.getCurrentStatus()).toBe(CONNECTING);
+        expect(script.listenerCount).toBe(0);
+      },
+    );
   });
 });

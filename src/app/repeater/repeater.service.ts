@@ -34,6 +34,8 @@ export {
 
 const REGISTER_DUTY_CYCLE = 304;
 const REGISTER_SIGFOX_ID = 410;
+/** Tries at leaving the Tarvik test output before the keep-alive loop takes over. */
+const LEAVE_ATTEMPTS = 2;
 
 /**
  * The one door through which pages reach the repeater: the connection supervision it inherits
@@ -113,9 +115,9 @@ export class RepeaterService extends RepeaterConnection {
   }
 
   /**
-   * Sends one status frame over the network. After a final failure the status stays
-   * `TEST_OUTPUT` and the access level root, so the loop stays away from a busy repeater; unless
-   * the link went meanwhile: then the keep-alive loop takes over (`CONNECTING`).
+   * Sends one status frame over the network. After a final failure the keep-alive loop takes over
+   * (`CONNECTING`, then `CONNECTED` once the repeater answers again): a test output that cannot be
+   * confirmed over must not hold the loop away, or a pulled cable would go unnoticed.
    */
   async sendStatusFrame(): Promise<void> {
     try {
@@ -137,7 +139,7 @@ export class RepeaterService extends RepeaterConnection {
       });
     } catch (error) {
       // A status frame is no lasting output: nothing is left to stop once the link is back.
-      this.handOverIfLinkLost(error, false);
+      this.handOver(false);
       throw error;
     }
   }
@@ -320,21 +322,32 @@ export class RepeaterService extends RepeaterConnection {
     return this.cancelMonitoring();
   }
 
-  /** Sends ESC; confirmed, back to customer level and `CONNECTED`. Failures are only logged. */
-  protected async leaveTestOutput(): Promise<void> {
+  /**
+   * Sends ESC and, once confirmed, goes back to customer level and `CONNECTED`; tried twice, the
+   * second time after the line has settled (a late answer, a Tarvik message in between). Not
+   * left: logged, and the keep-alive loop takes over (`CONNECTING`), leaving the output once the
+   * repeater answers again. Completes with whether it was left.
+   */
+  protected async leaveTestOutput(): Promise<boolean> {
     try {
-      if (!(await this.commandMode.leaveTarvikOutput())) {
-        throw new RepeaterError(
-          ErrorCode.RE_NO_EXPECTED_ANSWER,
-          `No expected answer to '${AT_LEAVE_TARVIK_OUTPUT}' ('${AT_TARVIK_OUTPUT}' exit)`,
-        );
-      }
-      await this.commandMode.setAccessLevel('customer');
-      this.updateStatus(RepeaterStatus.CONNECTED);
+      await this.retry(() => this.leaveTestOutputOnce(), LEAVE_ATTEMPTS, 0);
     } catch (error) {
-      this.logger.error('Could not leave the Tarvik test output:', handleRepeaterError(error));
-      this.handOverIfLinkLost(error, true);
+      this.logger.error('Could not leave the Tarvik test output:', error);
+      this.handOver(true);
+      return false;
     }
+    this.updateStatus(RepeaterStatus.CONNECTED);
+    return true;
+  }
+
+  private async leaveTestOutputOnce(): Promise<void> {
+    if (!(await this.commandMode.leaveTarvikOutput())) {
+      throw new RepeaterError(
+        ErrorCode.RE_NO_EXPECTED_ANSWER,
+        `No expected answer to '${AT_LEAVE_TARVIK_OUTPUT}' ('${AT_TARVIK_OUTPUT}' exit)`,
+      );
+    }
+    await this.commandMode.setAccessLevel('customer');
   }
 
   /** One monitoring, holding the line from the start of the output until it has been left. */
