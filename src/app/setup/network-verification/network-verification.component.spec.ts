@@ -10,6 +10,7 @@ import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { S_OK, NetworkVerificationData } from './network-verification';
 import { NetworkVerificationComponent } from './network-verification.component';
+import { expectDisabledByStatus } from '../testing/status-steps';
 
 describe('NetworkVerificationComponent', () => {
   beforeEach(() => quietConsole());
@@ -83,15 +84,11 @@ describe('NetworkVerificationComponent', () => {
     const send = () =>
       (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>('ion-button.send');
     expect(send()?.disabled).toBe(false);
-    for (const [status, disabled] of [
+    await expectDisabledByStatus(fixture, statuses, () => send()?.disabled, [
       [RepeaterStatus.CONNECTING, true],
       [RepeaterStatus.DISCONNECTED, true],
       [RepeaterStatus.CONNECTED, false],
-    ] as const) {
-      statuses.next(status);
-      await fixture.whenStable();
-      expect(send()?.disabled).toBe(disabled);
-    }
+    ]);
   });
 
   it('keeps its verdict while the page leaves, and starts afresh when its step is invalidated', async () => {

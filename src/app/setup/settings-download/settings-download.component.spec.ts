@@ -9,6 +9,7 @@ import { SetupScheme } from '../setup-scheme';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { MemoryStore } from '../testing/memory-store';
 import { SettingsDownloadComponent } from './settings-download.component';
+import { expectDisabledByStatus } from '../testing/status-steps';
 
 describe('SettingsDownloadComponent', () => {
   beforeEach(() => quietConsole());
@@ -108,15 +109,11 @@ describe('SettingsDownloadComponent', () => {
     const { fixture, statuses, scheme } = await setUp();
     const record = scheme.getStepData('step-i')!;
     expect(record.validateDisabled).toBe(false);
-    for (const [status, disabled] of [
+    await expectDisabledByStatus(fixture, statuses, () => record.validateDisabled, [
       [RepeaterStatus.CONNECTING, true],
       [RepeaterStatus.TEST_OUTPUT, true],
       [RepeaterStatus.CONNECTED, false],
-    ] as const) {
-      statuses.next(status);
-      await fixture.whenStable();
-      expect(record.validateDisabled).toBe(disabled);
-    }
+    ]);
   });
 
   it('keeps the report when the reads after the save fail: bound repeater, no product fields', async () => {

@@ -8,6 +8,7 @@ import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { S_FAIL, TarvikVerification } from './tarvik-verification';
 import { TarvikVerificationComponent } from './tarvik-verification.component';
+import { expectDisabledByStatus } from '../testing/status-steps';
 
 describe('TarvikVerificationComponent', () => {
   beforeEach(() => quietConsole());
@@ -48,15 +49,11 @@ describe('TarvikVerificationComponent', () => {
         ),
       ].find((button) => button.textContent?.includes('Retry verification'));
     expect(retry()?.disabled).toBe(false);
-    for (const [status, disabled] of [
+    await expectDisabledByStatus(fixture, statuses, () => retry()?.disabled, [
       [RepeaterStatus.CONNECTING, true],
       [RepeaterStatus.DISCONNECTED, true],
       [RepeaterStatus.TEST_OUTPUT, false],
       [RepeaterStatus.CONNECTED, false],
-    ] as const) {
-      statuses.next(status);
-      await fixture.whenStable();
-      expect(retry()?.disabled).toBe(disabled);
-    }
+    ]);
   });
 });
