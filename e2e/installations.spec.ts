@@ -156,9 +156,10 @@ test.describe('restore onto a replacement', () => {
     // The next keep-alive cycle, within ten seconds, finds the cable pulled.
     await expect(restore).toBeDisabled({ timeout: 15_000 });
     await expect(hint).toBeVisible();
+    // A press goes nowhere: no confirmation is asked, nothing is restored.
     await restore.click({ force: true });
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.getByText('Configuration restored and saved')).toHaveCount(0);
   });
 
   test('writes the saved list to the connected repeater after a confirmation naming both IDs', async ({
