@@ -1,113 +1,76 @@
-// "Send configuration" over a real pseudo-terminal with the repeater emulated on its far end and
-// answering at once: the nineteen exchanges made by the page (CommandModeService on
-// WindowsSerialService, through the desktop host's WebSocket bridge and `serialport`), next to a
-// plain `serialport` script making the same request and answer round trips on the same line,
-// and nineteen bare WebSocket round trips to another process, the part of the host road that no
-// code of ours can remove. The host and the emulator run in a process of their own, as the host
-// and the device do.
+// "Send configuration" over a real pseudo-terminal with the repeater emulated on its far end,
+// paced as the real link (115200 baud 8N1 each way, 1 ms of USB round trip per answer). Three
+// roads take turns in each round: the page's own (in Chromium: CommandModeService on
+// WindowsSerialService, through the desktop host's WebSocket bridge and `serialport`), a plain
+// `serialport` script making the same request and answer round trips on the same line, and
+// nineteen bare WebSocket round trips from the browser to another Node process, the floor of a
+// design with a WebSocket hop. The host, the device and the echo each run in a process of their
+// own, as in the field.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { chromium, Page } from '@playwright/test';
+import { build } from 'esbuild';
 import { DelimiterParser, SerialPort } from 'serialport';
-import { WebSocket } from 'ws';
-import { DesktopHostSocket, SocketLike } from '../src/app/desktop-host/desktop-host-socket';
-import { HOST_SOCKET_PATH } from '../src/app/desktop-host/host-protocol';
-import { HostSerialFacility } from '../src/app/desktop-host/host-serial-facility';
-import { WINDOWS_SERIAL_CONFIG } from '../src/app/protocol/link-configuration';
-import { LogLevel } from '../src/app/core/logging/log-level';
-import { Logger } from '../src/app/core/logging/logger';
-import { PlatformService } from '../src/app/core/platform/platform.service';
-import { CommandModeService } from '../src/app/protocol/command-mode.service';
-import {
-  WindowsSerialService,
-  WindowsSerialTransport,
-} from '../src/app/transport/windows-serial.service';
-import { createInjector, inject, report } from './support';
+import { findChromium } from '../e2e/support/chromium';
+import { DESKTOP_HOST_PARAM } from '../src/app/desktop-host/host-protocol';
+import { COMMANDS } from './desktop-commands';
+import type { BenchStep } from './desktop-page';
+import { report } from './support';
 
-const RUNS = 30;
+const RUNS = 60;
 const WARM_UP = 3;
-
-/** The nineteen commands: fifteen white-list slots, 300, 303, 306, then the save. */
-const WHITE_LIST = Array.from(
-  { length: 15 },
-  (_, slot) => [380 + slot, (0x1a2b00 + slot).toString(16).toUpperCase()] as const,
-);
-const PARAMETERS = [
-  [300, '6'],
-  [303, '2'],
-  [306, '2'],
-] as const;
-const COMMANDS = [...WHITE_LIST, ...PARAMETERS].map(
-  ([register, value]) => `ATS${register}=${value}\r\n`,
-);
-COMMANDS.push('AT&W\r\n');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** One way of making the nineteen exchanges; only `once` is timed. */
+/** One way of making the nineteen exchanges; `once` completes with its own time in ms. */
 interface Road {
   open(): Promise<void>;
-  once(): Promise<void>;
+  once(): Promise<number>;
   close(): Promise<void>;
 }
 
 /**
- * The roads take turns, round after round, so that both meet the same load of the machine:
+ * The roads take turns, round after round, so that all meet the same load of the machine:
  * timed in separate blocks, a busy moment during one block alone would make up the ratio.
  * Only one road at a time holds the pseudo-terminal.
  */
-async function timeRounds(roads: Road[]): Promise<number[]> {
+async function timeRounds(roads: Road[]): Promise<number[][]> {
   const times = roads.map((): number[] => []);
   for (let round = 0; round < WARM_UP + RUNS; round++) {
     for (const [index, road] of roads.entries()) {
       await road.open();
-      const start = performance.now();
-      await road.once();
-      const time = performance.now() - start;
+      const time = await road.once();
       await road.close();
       if (round >= WARM_UP) {
         times[index].push(time);
       }
     }
   }
-  return times.map(median);
+  return times;
 }
 
-interface FarEnd {
-  port: number;
-  secret: string;
-  origin: string;
-  appPath: string;
-}
-
-function throughTheHost(far: FarEnd): Road {
-  const url = `ws://127.0.0.1:${far.port}${HOST_SOCKET_PATH}?secret=${far.secret}`;
-  const socket = new DesktopHostSocket(
-    () => new WebSocket(url, { origin: far.origin }) as unknown as SocketLike,
-  );
-  // The waits between connection attempts are not what is measured.
-  const transport = new WindowsSerialTransport(new HostSerialFacility(socket), async () => {});
-  transport.setConfiguration(WINDOWS_SERIAL_CONFIG);
-  const injector = createInjector([
-    { provide: PlatformService, useValue: { isWindows: () => true, isPhoneRuntime: () => false } },
-    { provide: WindowsSerialService, useValue: transport },
-  ]);
-  const service = inject(injector, CommandModeService);
+/** A road of the bench page, made there on first use and driven from here; timed in the page. */
+function pageRoad(page: Page, road: 'host' | 'bare' | 'spaced', arg: string): Road {
+  const call = (step: 'open' | 'once' | 'close') =>
+    page.evaluate(
+      ([road, arg, step]) =>
+        (window as unknown as { benchStep: BenchStep }).benchStep(
+          road,
+          arg,
+          step,
+        ) as Promise<number>,
+      [road, arg, step] as const,
+    );
   return {
-    open: async () => {
-      await service.connect();
-      // Its probe also makes the line stream, so that the timed exchanges find it in place.
-      await service.enterCommandMode();
-    },
-    once: async () => {
-      for (const [register, value] of [...WHITE_LIST, ...PARAMETERS]) {
-        await service.writeCustomRegister(register, value);
-      }
-      await service.saveConfiguration();
-    },
-    close: () => service.disconnect(),
+    open: async () => void (await call('open')),
+    once: () => call('once'),
+    close: async () => void (await call('close')),
   };
 }
 
@@ -126,6 +89,7 @@ function plainSerialport(path: string): Road {
       parser = port.pipe(new DelimiterParser({ delimiter: '\n', includeDelimiter: true }));
     },
     once: async () => {
+      const start = performance.now();
       for (const command of COMMANDS) {
         const answer = await roundTrip(command);
         if (answer !== 'O\r\n') {
@@ -134,36 +98,9 @@ function plainSerialport(path: string): Road {
           );
         }
       }
+      return performance.now() - start;
     },
     close: () => new Promise<void>((resolve) => port.close(() => resolve())),
-  };
-}
-
-/**
- * The same nineteen crossings to another process and back over a bare WebSocket on loopback,
- * each carrying a message the size of a write request: the least that the host road adds.
- */
-function bareWebSocket(port: number): Road {
-  let socket: WebSocket;
-  const requests = COMMANDS.map((command, id) =>
-    JSON.stringify({ id, kind: 'write', port: 1, hex: Buffer.from(command).toString('hex') }),
-  );
-  return {
-    open: async () => {
-      socket = new WebSocket(`ws://127.0.0.1:${port}`);
-      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    },
-    once: async () => {
-      for (const request of requests) {
-        const echoed = new Promise((resolve) => socket.once('message', resolve));
-        socket.send(request);
-        await echoed;
-      }
-    },
-    close: async () => {
-      socket.close();
-      await new Promise((resolve) => socket.once('close', resolve));
-    },
   };
 }
 
@@ -183,28 +120,85 @@ async function farEnd<T>(...args: string[]): Promise<{ found: T; stop(): Promise
   };
 }
 
+/** The bench page, bundled for the browser, in a folder the host serves as its application. */
+async function benchPage(): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), 'repeater-bench-page-'));
+  await build({
+    entryPoints: ['bench/desktop-page.ts'],
+    outfile: join(folder, 'bench.js'),
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    tsconfig: 'bench/tsconfig.json',
+    logLevel: 'warning',
+  });
+  writeFileSync(
+    join(folder, 'index.html'),
+    '<!doctype html><title>bench</title><script type="module" src="/bench.js"></script>',
+  );
+  return folder;
+}
+
 async function main(): Promise<void> {
-  // Production level: every exchange is logged at Info, as in the field; the console is silenced.
-  Logger.level = LogLevel.Info;
-  console.info = () => undefined;
+  const app = await benchPage();
   const device = await farEnd<{ appPath: string }>('device');
-  const host = await farEnd<Omit<FarEnd, 'appPath'>>('host', device.found.appPath);
+  const host = await farEnd<{ port: number; secret: string; origin: string }>(
+    'host',
+    device.found.appPath,
+    app,
+  );
   const echo = await farEnd<{ port: number }>('echo');
-  const far = { ...host.found, appPath: device.found.appPath };
+  const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const [page, plain, bare] = await timeRounds([
-      throughTheHost(far),
-      plainSerialport(far.appPath),
-      bareWebSocket(echo.found.port),
+    // The bench page runs the application's code unbuilt (compiled in the page), which the
+    // host's content policy rightly refuses; the measured roads do not depend on it.
+    const context = await browser.newContext({ bypassCSP: true });
+    const page = await context.newPage();
+    // The host's own start address: the page counts as running inside the host.
+    await page.goto(`${host.found.origin}/#${DESKTOP_HOST_PARAM}=${host.found.secret}`);
+    await page.waitForFunction(() => 'benchStep' in window);
+    const [road, plain, bare, spaced] = await timeRounds([
+      pageRoad(page, 'host', host.found.secret),
+      plainSerialport(device.found.appPath),
+      pageRoad(page, 'bare', String(echo.found.port)),
+      pageRoad(page, 'spaced', String(echo.found.port)),
     ]);
-    report('send configuration through the desktop host (19 exchanges)', page, 'ms');
-    report('send configuration with plain serialport (19 round trips)', plain, 'ms');
-    report('desktop host to plain serialport ratio', page / plain, 'ratio');
-    report('bare WebSocket to another process and back (19 round trips)', bare, 'ms');
+    const exchanges = COMMANDS.length;
+    const added = median(road.map((time, round) => (time - plain[round]) / exchanges));
+    const floor = median(bare) / exchanges;
+    const spacedFloor = median(spaced) / exchanges;
+    report(
+      'send configuration through the desktop host (19 exchanges, paced line)',
+      median(road),
+      'ms',
+    );
+    report(
+      'send configuration with plain serialport (19 round trips, paced line)',
+      median(plain),
+      'ms',
+    );
+    report(
+      'desktop host to plain serialport ratio (paced line)',
+      median(road) / median(plain),
+      'ratio',
+    );
+    report('desktop host road added time per exchange', added, 'ms');
+    report('bare WebSocket round trip, browser to Node', floor, 'ms');
+    report('added time to bare WebSocket round trip ratio', added / floor, 'ratio');
+    report('bare WebSocket round trip, browser to Node, spaced as exchanges', spacedFloor, 'ms');
+    report('added time to spaced bare WebSocket round trip ratio', added / spacedFloor, 'ratio');
+    const shares = (await page.evaluate(() =>
+      (window as unknown as { benchStep: BenchStep }).benchStep('host', '', 'share'),
+    )) as number[];
+    report('page time per exchange, answer bytes in to next write out', median(shares), 'ms');
   } finally {
+    await browser.close();
     await echo.stop();
     await host.stop();
     await device.stop();
+    rmSync(app, { recursive: true, force: true });
   }
 }
 

@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { posix, win32 } from 'node:path';
+import { HOST_TEXTS, HostFailure } from './host-texts';
 
 /** The window's size and title. */
 export const WINDOW_WIDTH = 1280;
@@ -46,16 +47,12 @@ export function findBrowser(
     if (isExecutable(named)) {
       return named;
     }
-    throw new Error(`The browser named by REPEATER_BROWSER cannot be run: ${named}`);
+    throw new HostFailure(HOST_TEXTS.namedBrowser, { path: named });
   }
   const candidates = browserCandidates(platform, env);
   const found = candidates.find(isExecutable);
   if (!found) {
-    throw new Error(
-      'No Chromium-family browser found (Microsoft Edge, Google Chrome or Chromium). Looked for:\n  ' +
-        candidates.join('\n  ') +
-        '\nInstall one, or set REPEATER_BROWSER to the browser program.',
-    );
+    throw new HostFailure(HOST_TEXTS.noBrowser, { paths: candidates.join(', ') });
   }
   return found;
 }
@@ -71,7 +68,8 @@ export function browserArguments(url: string, profileFolder: string): string[] {
   ];
 }
 
-function executable(path: string): boolean {
+/** Whether `path` is a program this user may run. */
+export function executable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;

@@ -1,3 +1,4 @@
+import { chmodSync, existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import winston from 'winston';
@@ -16,6 +17,8 @@ export interface HostLogs {
 
 const LOG_FILE_SIZE = 2 * 1024 * 1024;
 const LOG_FILES = 5;
+/** Log files hold what the page did: readable by the user alone, as the start page is. */
+const OWNER_ONLY = 0o600;
 
 /**
  * The per-user folder of the application's data: the log folder and the browser profile.
@@ -46,10 +49,16 @@ export function openHostLogs(folder: string): HostLogs {
   const file = join(folder, 'repeater-app.log');
   const line = winston.format.printf(
     ({ timestamp, level, message, source, extra }) =>
-      `${timestamp} ${level.toUpperCase()} [${source}] ${message}${
-        Array.isArray(extra) && extra.length ? ' ' + extra.map(valueText).join(', ') : ''
+      `${timestamp} ${level.toUpperCase()} [${source}] ${escapeControls(String(message))}${
+        Array.isArray(extra) && extra.length
+          ? ' ' + extra.map((value) => escapeControls(valueText(value))).join(', ')
+          : ''
       }`,
   );
+  // A file left by an older version may be readable by others.
+  if (existsSync(file)) {
+    chmodSync(file, OWNER_ONLY);
+  }
   const notFromPage = winston.format((entry) => (entry['source'] === PAGE ? false : entry));
   const logger = winston.createLogger({
     level: 'info',
@@ -62,6 +71,7 @@ export function openHostLogs(folder: string): HostLogs {
         maxsize: LOG_FILE_SIZE,
         maxFiles: LOG_FILES,
         tailable: true,
+        options: { flags: 'a', mode: OWNER_ONLY },
       }),
     ],
   });
@@ -87,6 +97,36 @@ export function openHostLogs(folder: string): HostLogs {
         logger.end();
       }),
   };
+}
+
+/**
+ * One entry, one line: line breaks and other control characters in a logged text are written
+ * as escapes, so that no text (the page's included) can forge a line of its own.
+ */
+export function escapeControls(text: string): string {
+  let escaped = '';
+  for (const character of text) {
+    escaped += isControl(character.charCodeAt(0)) ? escapeOf(character) : character;
+  }
+  return escaped;
+}
+
+/** C0 and C1 controls, DEL, and the line and paragraph separators. */
+function isControl(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
+}
+
+function escapeOf(character: string): string {
+  switch (character) {
+    case '\n':
+      return '\\n';
+    case '\r':
+      return '\\r';
+    case '\t':
+      return '\\t';
+    default:
+      return `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  }
 }
 
 function valueText(value: unknown): string {

@@ -1,9 +1,9 @@
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import { createStaticServer } from '../scripts/static-server.mjs';
 import type { HostMessage, PageMessage } from '../src/app/desktop-host/host-protocol';
-import { DESKTOP_HOST_PARAM } from '../src/app/desktop-host/host-protocol';
+import { DESKTOP_HOST_PARAM, REPLACED_CLOSE_CODE } from '../src/app/desktop-host/host-protocol';
 import type { HostLog } from './host-log';
 import { InvalidMessage, MAX_MESSAGE_LENGTH, parsePageMessage } from './messages';
 import { createSecret, refusalOf } from './security';
@@ -14,6 +14,9 @@ import { SerialBridge, SerialBridgeOptions } from './serial-bridge';
  * from run to run; another free port is taken when it is in use.
  */
 export const PREFERRED_PORT = 47215;
+
+/** How long a refused or unfinished handshake may hold its socket. */
+const STALE_SOCKET_MS = 10_000;
 
 export interface HostOptions extends SerialBridgeOptions {
   /** The built application. */
@@ -32,25 +35,60 @@ export interface RunningHost {
   origin: string;
   port: number;
   secret: string;
+  /** The HTTP server, for the request handlers of the host's own (the running-instance call). */
+  server: Server;
   close(): Promise<void>;
 }
+
+/** The page connection being served. */
+interface Client {
+  /** Closes the connection now, its ports first; completes once they are all closed. */
+  end(): Promise<void>;
+  /** Completes once the connection is closed and every port of it too. */
+  ended: Promise<void>;
+}
+
+/** How long a replaced window's socket may take over its closing handshake. */
+const CLOSING_MS = 1000;
 
 /** Serves the application on 127.0.0.1 and hands its facilities to the page over a WebSocket. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const secret = createSecret();
   const server = createStaticServer(options.appFolder) as Server;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_LENGTH });
-  const port = await listen(server, options.port ?? PREFERRED_PORT);
   const { log } = options;
+  // A client may reset its connection at any moment, a refused handshake included: a socket
+  // without an error handler would take the whole host down with it.
+  server.on('connection', (socket: Socket) => {
+    socket.on('error', (failure) => log.debug('Client connection failed', failure));
+  });
+  server.headersTimeout = STALE_SOCKET_MS;
+  server.requestTimeout = STALE_SOCKET_MS;
+  const port = await listen(server, options.port ?? PREFERRED_PORT, log);
+  let current: Client | undefined;
 
-  server.on('upgrade', (request, socket, head) => {
+  server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
     const refusal = refusalOf(request, { secret, port });
     if (refusal) {
       log.warn(`WebSocket refused: ${refusal}`);
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      refuse(socket);
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => serve(ws, options));
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      // One window at a time: a newer one (a reload, a second start) replaces the older, whose
+      // ports are closed before the newer may open them.
+      const previous = current;
+      if (previous) {
+        log.info('A newer window replaces the connected one');
+      }
+      const client = serve(ws, options, previous?.end() ?? Promise.resolve());
+      current = client;
+      void client.ended.then(() => {
+        if (current === client) {
+          current = undefined;
+        }
+      });
+    });
   });
 
   const origin = `http://127.0.0.1:${port}`;
@@ -59,25 +97,45 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     origin,
     port,
     secret,
+    server,
     close: async () => {
       for (const client of sockets.clients) {
         client.terminate();
       }
+      await current?.ended;
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
+      server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
 }
 
-function serve(ws: WebSocket, options: HostOptions): void {
+function refuse(socket: Socket): void {
+  socket.setTimeout(STALE_SOCKET_MS, () => socket.destroy());
+  if (socket.writable) {
+    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  } else {
+    socket.destroy();
+  }
+}
+
+function serve(ws: WebSocket, options: HostOptions, previousEnded: Promise<void>): Client {
   const send = (message: HostMessage) => {
     if (ws.readyState === WebSocket.OPEN) {
       ws.send(JSON.stringify(message));
     }
   };
-  const bridge = new SerialBridge(send, options, options.log);
+  const bridge = new SerialBridge(send, options, options.log, previousEnded);
   options.log.debug('Page connected');
-  ws.on('close', () => bridge.dispose());
+  const ended = new Promise<void>((resolve) =>
+    ws.on('close', () => void bridge.dispose().then(resolve)),
+  );
+  // A page kept frozen by the browser may never answer the closing handshake.
+  const end = () => {
+    ws.close(REPLACED_CLOSE_CODE, 'Replaced');
+    setTimeout(() => ws.terminate(), CLOSING_MS).unref();
+    return bridge.dispose();
+  };
   ws.on('error', (failure) => options.log.warn('WebSocket failed', failure));
   ws.on('message', (data, isBinary) => {
     let message: PageMessage;
@@ -94,6 +152,7 @@ function serve(ws: WebSocket, options: HostOptions): void {
     }
     void act(message, bridge, options, send);
   });
+  return { end, ended };
 }
 
 async function act(
@@ -103,8 +162,11 @@ async function act(
   send: (message: HostMessage) => void,
 ): Promise<void> {
   switch (message.kind) {
-    case 'log':
-      options.pageLog[message.level](message.text, ...message.extra);
+    case 'logs':
+      // After the requests read with them: the page's log lines wait, the serial port not.
+      setImmediate(() =>
+        message.entries.forEach(({ level, text, extra }) => options.pageLog[level](text, ...extra)),
+      );
       return;
     case 'clipboard':
       try {
@@ -127,7 +189,7 @@ function messageOf(failure: unknown): string {
 }
 
 /** Listens on 127.0.0.1, on `port` when it is free, else on any free port. */
-function listen(server: Server, port: number): Promise<number> {
+function listen(server: Server, port: number, log: HostLog): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (failure: NodeJS.ErrnoException) => {
       if (failure.code === 'EADDRINUSE' && port !== 0) {
@@ -139,6 +201,7 @@ function listen(server: Server, port: number): Promise<number> {
     server.on('error', onError);
     server.once('listening', () => {
       server.off('error', onError);
+      server.on('error', (failure) => log.error('The server failed', failure));
       resolve((server.address() as AddressInfo).port);
     });
     server.listen(port, '127.0.0.1');

@@ -1,4 +1,5 @@
-import type { LogSeverity, PageMessage } from '../src/app/desktop-host/host-protocol';
+import type { LogEntry, LogSeverity, PageMessage } from '../src/app/desktop-host/host-protocol';
+import { MAX_LOG_ENTRIES } from '../src/app/desktop-host/host-protocol';
 
 /** The longest message the host reads; a clipboard copy of the whole trace fits well within it. */
 export const MAX_MESSAGE_LENGTH = 4 * 1024 * 1024;
@@ -40,16 +41,11 @@ export function parsePageMessage(raw: string): PageMessage {
     }
   };
   switch (fields['kind']) {
-    case 'log':
-      need(SEVERITIES.includes(fields['level'] as LogSeverity), 'level');
-      need(typeof fields['text'] === 'string', 'text');
-      need(fields['extra'] === undefined || Array.isArray(fields['extra']), 'extra');
-      return {
-        kind: 'log',
-        level: fields['level'] as LogSeverity,
-        text: fields['text'] as string,
-        extra: (fields['extra'] as unknown[] | undefined) ?? [],
-      };
+    case 'logs': {
+      const entries = fields['entries'];
+      need(Array.isArray(entries) && entries.length <= MAX_LOG_ENTRIES, 'entries');
+      return { kind: 'logs', entries: (entries as unknown[]).map(logEntry) };
+    }
     case 'clipboard':
       need(typeof fields['text'] === 'string', 'text');
       return { kind: 'clipboard', text: fields['text'] as string };
@@ -80,23 +76,30 @@ export function parsePageMessage(raw: string): PageMessage {
     case 'close':
       need(isCount(fields['port']), 'port');
       return { id: requestId, kind: 'close', port: fields['port'] as number };
-    case 'parse':
+    case 'read':
       need(isCount(fields['port']), 'port');
-      need(
-        typeof fields['delimiter'] === 'string' &&
-          fields['delimiter'] !== '' &&
-          HEX.test(fields['delimiter']),
-        'delimiter',
-      );
-      return {
-        id: requestId,
-        kind: 'parse',
-        port: fields['port'] as number,
-        delimiter: fields['delimiter'] as string,
-      };
+      return { id: requestId, kind: 'read', port: fields['port'] as number };
     default:
       throw new InvalidMessage('Unknown kind', id);
   }
+}
+
+function logEntry(value: unknown): LogEntry {
+  const need = (check: boolean, what: string) => {
+    if (!check) {
+      throw new InvalidMessage(`Invalid ${what}`);
+    }
+  };
+  need(typeof value === 'object' && value !== null && !Array.isArray(value), 'entry');
+  const fields = value as Fields;
+  need(SEVERITIES.includes(fields['level'] as LogSeverity), 'level');
+  need(typeof fields['text'] === 'string', 'text');
+  need(fields['extra'] === undefined || Array.isArray(fields['extra']), 'extra');
+  return {
+    level: fields['level'] as LogSeverity,
+    text: fields['text'] as string,
+    extra: (fields['extra'] as unknown[] | undefined) ?? [],
+  };
 }
 
 function isCount(value: unknown): value is number {

@@ -171,7 +171,7 @@ describe('the desktop host refuses everyone but its own window', () => {
       const { ws } = await session();
       const text = '$(rm -rf ~); `reboot` | "quoted" & more';
       ws.send(JSON.stringify({ kind: 'clipboard', text }));
-      ws.send(JSON.stringify({ kind: 'log', level: 'info', text, extra: [] }));
+      ws.send(JSON.stringify({ kind: 'logs', entries: [{ level: 'info', text, extra: [] }] }));
       await expect.poll(() => clipboard.at(-1)).toBe(text);
       await expect.poll(() => pageLines.at(-1)).toBe(text);
       ws.close();
@@ -192,11 +192,23 @@ describe('page message validation', () => {
     ['{"id":2,"kind":"write","port":1,"hex":"4G"}', 'Invalid hex', 2],
     ['{"id":2,"kind":"write","port":1,"hex":"414"}', 'Invalid hex', 2],
     ['{"id":2,"kind":"write","port":"1","hex":"41"}', 'Invalid port', 2],
-    ['{"id":3,"kind":"parse","port":1,"delimiter":""}', 'Invalid delimiter', 3],
+    ['{"id":3,"kind":"read","port":-1}', 'Invalid port', 3],
+    ['{"id":3,"kind":"parse","port":1,"delimiter":"0a"}', 'Unknown kind', 3],
     ['{"id":4,"kind":"close"}', 'Invalid port', 4],
-    ['{"kind":"log","level":"trace","text":"x"}', 'Invalid level', undefined],
-    ['{"kind":"log","level":"info","text":42}', 'Invalid text', undefined],
-    ['{"kind":"log","level":"info","text":"x","extra":"y"}', 'Invalid extra', undefined],
+    ['{"kind":"logs","entries":[{"level":"trace","text":"x"}]}', 'Invalid level', undefined],
+    ['{"kind":"logs","entries":[{"level":"info","text":42}]}', 'Invalid text', undefined],
+    [
+      '{"kind":"logs","entries":[{"level":"info","text":"x","extra":"y"}]}',
+      'Invalid extra',
+      undefined,
+    ],
+    ['{"kind":"logs","entries":["x"]}', 'Invalid entry', undefined],
+    ['{"kind":"logs","entries":{}}', 'Invalid entries', undefined],
+    [
+      `{"kind":"logs","entries":[${'{"level":"info","text":""},'.repeat(1000)}{"level":"info","text":""}]}`,
+      'Invalid entries',
+      undefined,
+    ],
     ['{"kind":"clipboard"}', 'Invalid text', undefined],
     ['{"id":5,"kind":"__proto__"}', 'Unknown kind', 5],
   ])('refuses %s: %s', (raw, message, id) => {
@@ -211,8 +223,14 @@ describe('page message validation', () => {
       { id: 1, kind: 'write', port: 2, hex: '41540d0a' },
     ],
     [
-      '{"kind":"log","level":"warn","text":"x"}',
-      { kind: 'log', level: 'warn', text: 'x', extra: [] },
+      '{"kind":"logs","entries":[{"level":"warn","text":"x"},{"level":"info","text":"y","extra":[1]}]}',
+      {
+        kind: 'logs',
+        entries: [
+          { level: 'warn', text: 'x', extra: [] },
+          { level: 'info', text: 'y', extra: [1] },
+        ],
+      },
     ],
   ])('reads %s, keeping only the known fields', (raw, expected) => {
     expect(parsePageMessage(raw)).toEqual(expected);

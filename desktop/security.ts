@@ -41,7 +41,7 @@ export function refusalOf(request: IncomingMessage, expected: HostAddress): stri
 }
 
 /** Constant-time comparison; digests first, so that the lengths match too. */
-function sameSecret(given: string, secret: string): boolean {
+export function sameSecret(given: string, secret: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text).digest();
   return timingSafeEqual(digest(given), digest(secret));
 }

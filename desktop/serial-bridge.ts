@@ -1,4 +1,4 @@
-import { DelimiterParser, SerialPort } from 'serialport';
+import { SerialPort } from 'serialport';
 import type { SerialPortInfo } from '../src/app/core/facilities/desktop-serial.facility';
 import type { HostMessage, HostRequest } from '../src/app/desktop-host/host-protocol';
 import type { HostLog } from './host-log';
@@ -16,28 +16,36 @@ export async function listSystemPorts(): Promise<SerialPortInfo[]> {
 
 interface OpenPort {
   port: SerialPort;
-  parser?: DelimiterParser;
+  /** Whether the page reads the port: received bytes go to it as they come. */
+  reading: boolean;
+  /** Completes once the port is closed. */
+  closed: Promise<void>;
 }
 
 /**
  * The serial-port facility for one page connection: runs the page's requests on `serialport`
- * and sends it the received pieces and the port notices. Only ports of its own latest listing
- * can be opened; everything it opened is closed when the connection goes.
+ * and sends it the received bytes and the port notices. Only ports of its own latest listing
+ * can be opened; everything it opened is closed when the connection goes. The page cuts the
+ * bytes into lines itself, as every other transport does.
  */
 export class SerialBridge {
   private readonly ports = new Map<number, OpenPort>();
   private listed = new Set<string>();
   private nextPort = 1;
   private disposed = false;
+  private disposal?: Promise<void>;
 
   constructor(
     private readonly send: (message: HostMessage) => void,
     private readonly options: SerialBridgeOptions,
     private readonly log: HostLog,
+    /** The previous page connection's ports being closed: nothing runs before that is done. */
+    private readonly previousEnded: Promise<void> = Promise.resolve(),
   ) {}
 
   /** Runs one request; completes with its result or fails with the facility's failure. */
   async handle(request: HostRequest): Promise<unknown> {
+    await this.previousEnded;
     switch (request.kind) {
       case 'list': {
         const ports = await this.options.listPorts();
@@ -62,20 +70,27 @@ export class SerialBridge {
         );
         return null;
       }
-      case 'parse':
-        this.attachParser(request.port, request.delimiter);
+      case 'read':
+        this.get(request.port).reading = true;
         return null;
     }
   }
 
-  /** Closes every port this connection opened. */
-  dispose(): void {
+  /** Closes every port this connection opened; completes once they are all closed. */
+  dispose(): Promise<void> {
+    this.disposal ??= this.closeAll();
+    return this.disposal;
+  }
+
+  private async closeAll(): Promise<void> {
     this.disposed = true;
-    for (const { port } of this.ports.values()) {
+    const closing = [...this.ports.values()].map(({ port, closed }) => {
       if (port.isOpen) {
         port.close((failure) => failure && this.log.debug('Closing on dispose failed', failure));
       }
-    }
+      return closed;
+    });
+    await Promise.all(closing);
   }
 
   private async open(path: string, baudRate: number): Promise<{ port: number }> {
@@ -84,42 +99,43 @@ export class SerialBridge {
     }
     const id = this.nextPort++;
     const port = new SerialPort({ path, baudRate, autoOpen: false });
-    const entry: OpenPort = { port };
-    // Reading starts at once: bytes that arrive before the page listens are dropped, not kept.
-    port.on('data', (chunk: Buffer) => entry.parser?.write(chunk));
+    let markClosed!: () => void;
+    const entry: OpenPort = {
+      port,
+      reading: false,
+      closed: new Promise((resolve) => (markClosed = resolve)),
+    };
+    // Reading starts at once: bytes that arrive before the page reads are dropped, not kept.
+    port.on('data', (chunk: Buffer) => {
+      if (entry.reading) {
+        this.send({ kind: 'data', port: id, hex: chunk.toString('hex') });
+      }
+    });
     port.on('error', (failure: Error) =>
       this.send({ kind: 'port-error', port: id, message: failure.message }),
     );
     port.on('close', (failure?: Error) => {
-      entry.parser?.destroy();
       this.ports.delete(id);
+      markClosed();
       this.send({ kind: 'closed', port: id, message: failure?.message });
     });
-    await new Promise<void>((resolve, reject) =>
-      port.open((failure) => (failure ? reject(failure) : resolve())),
-    );
+    // Kept from the start, so that a dispose during the opening waits for this port too.
+    this.ports.set(id, entry);
+    try {
+      await new Promise<void>((resolve, reject) =>
+        port.open((failure) => (failure ? reject(failure) : resolve())),
+      );
+    } catch (failure) {
+      this.ports.delete(id);
+      markClosed();
+      throw failure;
+    }
     if (this.disposed) {
       port.close();
       throw new Error('Port is not open');
     }
-    this.ports.set(id, entry);
     this.log.info(`Serial port opened: ${path}`);
     return { port: id };
-  }
-
-  private attachParser(id: number, delimiter: string): void {
-    const entry = this.get(id);
-    entry.parser?.destroy();
-    const parser = new DelimiterParser({ delimiter: Buffer.from(delimiter, 'hex') });
-    entry.parser = parser;
-    parser.on('data', (piece: Buffer) =>
-      this.send({ kind: 'piece', port: id, hex: piece.toString('hex') }),
-    );
-    parser.on('error', (failure: Error) =>
-      this.send({ kind: 'parser', port: id, event: 'error', message: failure.message }),
-    );
-    parser.on('end', () => this.send({ kind: 'parser', port: id, event: 'end' }));
-    parser.on('close', () => this.send({ kind: 'parser', port: id, event: 'close' }));
   }
 
   private get(id: number): OpenPort {

@@ -5,6 +5,7 @@ import { ErrorCode } from '../src/app/core/errors/error-code';
 import { LogLevel } from '../src/app/core/logging/log-level';
 import { Logger } from '../src/app/core/logging/logger';
 import { SERIAL_HINTS } from '../src/app/transport/serial-failure';
+import { LINE_CASES, chunkBytes } from '../src/app/transport/testing/line-cases';
 import { runTransportContract } from '../src/app/transport/testing/transport-contract';
 import { DesktopRig } from './testing/desktop-rig';
 
@@ -145,6 +146,16 @@ describe('the desktop serial link on a pseudo-terminal', () => {
         'O\r\n',
         '5293XXX_PRGYYYY_V02.03.05/Simulator\r\n',
       ]);
+    });
+
+    it.each(LINE_CASES)('delivers the lines every transport delivers: $name', async (given) => {
+      const lines = await collect(async () => {
+        for (const chunk of given.chunks) {
+          await rig.emulator.writeRaw(chunkBytes(chunk));
+          await settle();
+        }
+      });
+      expect(lines).toEqual(given.lines);
     });
 
     it('survives garbage bytes on the line: the next answer arrives whole', async () => {

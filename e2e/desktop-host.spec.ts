@@ -97,4 +97,41 @@ test.describe('the desktop host', () => {
     await browser.close().catch(() => undefined);
     await expect.poll(() => host.exitCode, { timeout: 20_000 }).toBe(0);
   });
+
+  test('a second start while it runs opens another window of the same host, which takes the repeater over', async () => {
+    const { browser, page } = await hostWindow(cdpPort);
+    await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/home(\?ionic:mode=md)?$/);
+    await menuItem(page, 'Connection').click();
+    await connect(page);
+    await expect(page.locator('.status')).toHaveText('Connected', { timeout: 20_000 });
+
+    // Started again as a technician would: the same program, the same data folder.
+    const second = spawn(process.execPath, ['--import', 'tsx', 'desktop/testing/host-on-pty.ts'], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, REPEATER_APP_DATA: data, CDP_PORT: String(cdpPort) },
+    });
+    expect(await exited(second)).toBe(0);
+    const context = browser.contexts()[0];
+    await expect.poll(() => context.pages().length, { timeout: 20_000 }).toBe(2);
+    const newer = context.pages().find((other) => other !== page)!;
+    const problems = watchProblems(newer);
+    await expect(newer).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/home(\?ionic:mode=md)?$/);
+    await expect(newer).toHaveTitle('Repeater application');
+    await expect(menuItem(newer, 'Connection')).toBeVisible();
+
+    // The newer window gets the serial port the older one held.
+    await menuItem(newer, 'Connection').click();
+    await connect(newer);
+    await expect(newer.locator('.status')).toHaveText('Connected', { timeout: 20_000 });
+    await expect(newer.locator('.sigfox-id')).toHaveText(SIGFOX_ID);
+    expect(problems).toEqual([]);
+    expect(readFileSync(join(data, 'repeater-app.log'), 'utf8')).toContain(
+      'A newer window replaces the connected one',
+    );
+
+    await newer.close();
+    await page.close();
+    await browser.close().catch(() => undefined);
+    await expect.poll(() => host.exitCode, { timeout: 20_000 }).toBe(0);
+  });
 });

@@ -78,6 +78,26 @@ async function stop(process: ChildProcess | undefined): Promise<void> {
   }
 }
 
+/** The licence texts a package carries: Node.js's, the web app's and the host's parts'. */
+function expectLicences(folder: string): void {
+  const licences = join(folder, 'licenses');
+  const text = (name: string) => readFileSync(join(licences, name), 'utf8');
+  expect(text('node.txt')).toContain('Node.js is licensed for use as follows');
+  const web = text('web-app.txt');
+  for (const name of ['@angular/core', '@ionic/core', 'rxjs', 'swiper', '@zxing/library']) {
+    expect(web).toContain(`Package: ${name}\n`);
+  }
+  const host = text('desktop-host.txt');
+  for (const name of ['serialport', '@serialport/bindings-cpp', 'clipboardy', 'ws', 'winston']) {
+    expect(host).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+\\n-{72}\\n\\S`, 'm'));
+  }
+  expect(host).toContain('xsel');
+  expect(host).toContain('clipboard_x86_64.exe');
+}
+
+/** Long enough for the host to take the window's end for a close rather than a failed start. */
+const PAST_START_MS = 4500;
+
 function archiveNeeded(archive: string): void {
   if (!existsSync(archive)) {
     throw new Error(`${archive} is missing: run "npm run desktop:package" first.`);
@@ -165,6 +185,10 @@ test.describe('the Linux package', () => {
     expect(snapshot(folder)).toEqual(before);
   });
 
+  test("carries the licences of Node.js, of the web app and of the host's parts", () => {
+    expectLicences(folder);
+  });
+
   test('its menu entry, installed as the README says, starts the launcher', async () => {
     const home = join(work, 'home');
     mkdirSync(join(home, '.local', 'bin'), { recursive: true });
@@ -192,6 +216,7 @@ test.describe('the Linux package', () => {
     await expect.poll(() => existsSync(told), { timeout: 20_000 }).toBe(true);
     const [pid, argument] = readFileSync(told, 'utf8').trim().split(' ');
     expect(argument).toBe(`--app=file://${join(data, 'launch.html')}`);
+    await new Promise((resolve) => setTimeout(resolve, PAST_START_MS));
 
     process.kill(Number(pid), 'SIGTERM');
     await expect
@@ -242,6 +267,45 @@ test.describe('the Windows package', () => {
     expect(launcher).toContain('\\resources\\host\\repeater-host.mjs');
     // Window style 0: no console window.
     expect(launcher).toMatch(/, 0, False\r\n/);
+  });
+
+  test("carries the licences of Node.js, of the web app and of the host's parts", () => {
+    expectLicences(folder);
+  });
+
+  test('started by its launcher under Wine with no browser to open, says so in a message box', async () => {
+    const { display, xvfb } = await startXvfb();
+    const data = join(work, 'data');
+    mkdirSync(data);
+    const env = {
+      ...process.env,
+      DISPLAY: display,
+      WINEPREFIX: join(work, 'wine'),
+      WINEDEBUG: '-all',
+      NODE_SKIP_PLATFORM_CHECK: '1',
+      REPEATER_APP_DATA: `Z:${data.replaceAll('/', '\\')}`,
+      REPEATER_BROWSER: 'C:\\nowhere\\browser.exe',
+    };
+    const windows = () =>
+      spawnSync('xwininfo', ['-root', '-tree'], { env, encoding: 'utf8' }).stdout ?? '';
+    try {
+      spawn('wine', ['wscript.exe', 'Repeater application.vbs'], {
+        cwd: folder,
+        env,
+        stdio: 'ignore',
+      });
+      await expect.poll(windows, { timeout: 150_000 }).toContain('"Repeater application"');
+      const log = readFileSync(join(data, 'repeater-app.log'), 'utf8');
+      expect(log).toContain('The browser named by REPEATER_BROWSER cannot be run');
+      // The technician closes the box: the host ends.
+      const [box] = processesWith('wscript.exe', 'failure.vbs');
+      expect(box).toBeDefined();
+      process.kill(box, 'SIGTERM');
+      await expect.poll(() => processesWith(WINDOWS_NAME, 'node.exe')).toEqual([]);
+    } finally {
+      spawnSync('wineserver', ['-k'], { env });
+      await stop(xvfb);
+    }
   });
 
   test('started by its launcher under Wine, serves its start page on loopback and lists the serial ports to its own page only', async () => {
@@ -299,6 +363,7 @@ test.describe('the Windows package', () => {
       own.close();
 
       // The window closed: the host ends.
+      await new Promise((resolve) => setTimeout(resolve, PAST_START_MS));
       for (const pid of processesWith('clock.exe', data.replaceAll('/', '\\'))) {
         process.kill(pid, 'SIGTERM');
       }

@@ -9,11 +9,24 @@ const ENTER = '+++';
 export type Chunking = 'whole' | 'byte-by-byte' | 'batched';
 
 /**
+ * The time the real link takes: every byte of the request and of the answer on the wire, and
+ * the USB round trip of each answer. Without it the emulator answers at once.
+ */
+export interface Pacing {
+  byteMs: number;
+  roundTripMs: number;
+}
+
+/** 115200 baud 8N1 (ten bits a byte) and one USB full-speed round trip. */
+export const REAL_LINK: Pacing = { byteMs: 10_000 / 115_200, roundTripMs: 1 };
+
+/**
  * The repeater on the far end of a pseudo-terminal: the simulated repeater's command handling,
  * fed with the lines cut from the received bytes.
  */
 export class DeviceEmulator {
   chunking: Chunking = 'whole';
+  pacing?: Pacing;
   /** Texts received, in order, as the device cut them. */
   readonly received: string[] = [];
   private rest = '';
@@ -21,6 +34,8 @@ export class DeviceEmulator {
   private batch = '';
   private muted = false;
   private lastActivity = Date.now();
+  /** Bytes of the request being answered, for the pacing. */
+  private requestBytes = 0;
   private readonly device: SimulatedDevice;
 
   private constructor(private readonly port: SerialPort) {
@@ -111,7 +126,27 @@ export class DeviceEmulator {
 
   private handle(text: string): void {
     this.received.push(text);
-    this.work = this.work.then(() => this.device.process(text));
+    this.work = this.work.then(() => {
+      this.requestBytes = Buffer.byteLength(text);
+      return this.device.process(text);
+    });
+  }
+
+  /** Waits as long as the real link would take to carry the request and `answer`. */
+  private async paced(answer: Buffer): Promise<void> {
+    if (!this.pacing) {
+      return;
+    }
+    const { byteMs, roundTripMs } = this.pacing;
+    const until = performance.now() + roundTripMs + (this.requestBytes + answer.length) * byteMs;
+    this.requestBytes = 0;
+    // Timers keep whole milliseconds: the last one is spent turn by turn.
+    if (until - performance.now() > 2) {
+      await new Promise((resolve) => setTimeout(resolve, until - performance.now() - 1));
+    }
+    while (performance.now() < until) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   private emit(answer: string): void {
@@ -131,8 +166,13 @@ export class DeviceEmulator {
         });
         return;
       }
-      default:
-        this.work = this.work.then(() => this.write(Buffer.from(answer)));
+      default: {
+        const bytes = Buffer.from(answer);
+        this.work = this.work.then(async () => {
+          await this.paced(bytes);
+          await this.write(bytes);
+        });
+      }
     }
   }
 

@@ -1,13 +1,16 @@
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
-import { HostMessage, HostNotice, HostRequest } from './host-protocol';
+import { marker } from '../core/i18n/marker';
+import { SerialTransportError } from '../transport/serial-failure';
+import { HostMessage, HostNotice, HostRequest, REPLACED_CLOSE_CODE } from './host-protocol';
 
 /** The part of a WebSocket the page uses: the browser's, or the `ws` package's in tests. */
 export interface SocketLike {
   readonly readyState: number;
   send(data: string): void;
   close(): void;
-  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
+  addEventListener(type: 'open' | 'error', listener: () => void): void;
+  addEventListener(type: 'close', listener: (event: { code?: number }) => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
@@ -27,7 +30,9 @@ type RequestBody = HostRequest extends infer R
 
 /**
  * The page's end of the desktop host's WebSocket: requests answered by id, notices sent without
- * answer, port notices routed to their port. A closed socket is opened again by the next request.
+ * answer, port notices routed to their port. A closed socket is opened again by the next request,
+ * unless the host closed it because a newer window replaced this one: reopening would take the
+ * host back from that window.
  */
 export class DesktopHostSocket {
   private socket?: SocketLike;
@@ -38,15 +43,23 @@ export class DesktopHostSocket {
   >();
   private readonly ports = new Map<number, (notice: PortNotice) => void>();
   private queue: string[] = [];
+  private replaced = false;
 
-  constructor(private readonly open: () => SocketLike) {}
+  constructor(
+    private readonly open: () => SocketLike,
+    /** Called once when a newer window of the host has taken over. */
+    private readonly onReplaced: () => void = () => undefined,
+  ) {}
 
   /** Sends one request; completes with the host's result or fails with its failure's message. */
   request(body: RequestBody): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      if (!this.transmit(JSON.stringify({ id, ...body }), true)) {
+      if (this.replaced) {
+        this.pending.delete(id);
+        reject(replacedError());
+      } else if (!this.transmit(JSON.stringify({ id, ...body }), true)) {
         this.pending.delete(id);
         reject(new TransportError(ErrorCode.TR_CONNECTION_FAILED, 'Desktop host busy'));
       }
@@ -72,7 +85,14 @@ export class DesktopHostSocket {
 
   /** Opens the socket now, so that early log lines are not lost. */
   connect(): void {
-    this.ensureSocket();
+    if (!this.replaced) {
+      this.ensureSocket();
+    }
+  }
+
+  /** Closes the socket; the next request opens a new one. */
+  close(): void {
+    this.socket?.close();
   }
 
   /** Whether `text` was sent or queued until the socket opens. */
@@ -101,11 +121,20 @@ export class DesktopHostSocket {
       queued.forEach((text) => socket.send(text));
     });
     socket.addEventListener('message', (event) => this.receive(event.data));
-    socket.addEventListener('close', () => {
-      if (this.socket === socket) {
-        this.socket = undefined;
-        this.queue = [];
-        this.failAll();
+    socket.addEventListener('close', (event) => {
+      if (this.socket !== socket) {
+        return;
+      }
+      this.socket = undefined;
+      this.queue = [];
+      if (event.code === REPLACED_CLOSE_CODE) {
+        this.replaced = true;
+        this.failAll(replacedError());
+        this.onReplaced();
+      } else {
+        this.failAll(
+          new TransportError(ErrorCode.TR_CONNECTION_FAILED, 'Desktop host not reachable'),
+        );
       }
     });
     return socket;
@@ -140,8 +169,7 @@ export class DesktopHostSocket {
   }
 
   /** The host is gone: every request in flight fails and every open port is closed. */
-  private failAll(): void {
-    const gone = new TransportError(ErrorCode.TR_CONNECTION_FAILED, 'Desktop host not reachable');
+  private failAll(gone: TransportError): void {
     const pending = [...this.pending.values()];
     this.pending.clear();
     pending.forEach(({ reject }) => reject(gone));
@@ -149,4 +177,16 @@ export class DesktopHostSocket {
     this.ports.clear();
     ports.forEach(([port, listener]) => listener({ kind: 'closed', port, message: gone.message }));
   }
+}
+
+const REPLACED_HINT = marker(
+  'A newer window of the application has taken over the repeater: carry on there and close this one.',
+);
+
+function replacedError(): TransportError {
+  return new SerialTransportError(
+    ErrorCode.TR_CONNECTION_FAILED,
+    'Replaced by a newer window',
+    REPLACED_HINT,
+  );
 }

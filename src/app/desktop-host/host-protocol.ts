@@ -7,6 +7,9 @@ export const DESKTOP_HOST_PARAM = 'desktop-host';
 /** Path of the host's WebSocket; the per-run secret goes in its `secret` query parameter. */
 export const HOST_SOCKET_PATH = '/host';
 
+/** Close code of the socket of a window that a newer window of the same host replaced. */
+export const REPLACED_CLOSE_CODE = 4001;
+
 export type LogSeverity = 'error' | 'warn' | 'info' | 'debug';
 
 /** Requests of the page that the host answers with a `result` or a `failure` of the same id. */
@@ -15,21 +18,32 @@ export type HostRequest =
   | { id: number; kind: 'open'; path: string; baudRate: number }
   | { id: number; kind: 'write'; port: number; hex: string }
   | { id: number; kind: 'close'; port: number }
-  | { id: number; kind: 'parse'; port: number; delimiter: string };
+  | { id: number; kind: 'read'; port: number };
+
+/** One line of the page's file log. */
+export interface LogEntry {
+  level: LogSeverity;
+  text: string;
+  extra: unknown[];
+}
+
+/** The most log lines one notice carries. */
+export const MAX_LOG_ENTRIES = 1000;
 
 /** Notices of the page that the host acts on without answering, unless they are malformed. */
 export type HostNotice =
-  | { kind: 'log'; level: LogSeverity; text: string; extra: unknown[] }
-  | { kind: 'clipboard'; text: string };
+  { kind: 'logs'; entries: LogEntry[] } | { kind: 'clipboard'; text: string };
 
 export type PageMessage = HostRequest | HostNotice;
 
-/** What the host sends to the page. Bytes travel as hexadecimal text. */
+/**
+ * What the host sends to the page. Bytes travel as hexadecimal text; once the page reads a port,
+ * every chunk received on it comes as `data`, uncut.
+ */
 export type HostMessage =
   | { kind: 'result'; id: number; value: unknown }
   | { kind: 'failure'; id: number; message: string }
   | { kind: 'refused'; id?: number; message: string }
-  | { kind: 'piece'; port: number; hex: string }
-  | { kind: 'parser'; port: number; event: 'error' | 'end' | 'close'; message?: string }
+  | { kind: 'data'; port: number; hex: string }
   | { kind: 'closed'; port: number; message?: string }
   | { kind: 'port-error'; port: number; message: string };

@@ -5,7 +5,8 @@ import {
   SerialPortInfo,
 } from '../core/facilities/desktop-serial.facility';
 import { DesktopHostSocket, PortNotice } from './desktop-host-socket';
-import { fromHex, toHex } from '../transport/hex';
+import { fromHex } from '../transport/hex';
+import { cutLines } from '../transport/line-cutter';
 
 /** The desktop host's serial ports, reached over its WebSocket. */
 export class HostSerialFacility implements DesktopSerialFacility {
@@ -24,7 +25,9 @@ class HostSerialPort implements DesktopSerialPort {
   isOpen = false;
   private id?: number;
   private closed = false;
-  private parser?: LineCutterHandlers;
+  private parser?: { delimiter: string; handlers: LineCutterHandlers };
+  /** The received bytes after the last delimiter, one character a byte. */
+  private rest = '';
   private readonly closeHandlers: ((failure?: Error) => void)[] = [];
   private readonly errorHandlers: ((failure: Error) => void)[] = [];
 
@@ -57,10 +60,15 @@ class HostSerialPort implements DesktopSerialPort {
     await this.socket.request({ kind: 'write', port: this.openId(), hex: data });
   }
 
+  /**
+   * The host sends the bytes as they come; they are cut here, by the cutter every transport
+   * uses, so that the same bytes give the same lines on every road (empty lines included).
+   */
   pipeDelimiter(delimiter: Uint8Array, handlers: LineCutterHandlers): void {
-    this.parser = handlers;
+    this.parser = { delimiter: byteText(delimiter), handlers };
+    this.rest = '';
     this.socket
-      .request({ kind: 'parse', port: this.openId(), delimiter: toHex(delimiter) })
+      .request({ kind: 'read', port: this.openId() })
       .catch((failure: Error) => handlers.error(failure));
   }
 
@@ -81,17 +89,8 @@ class HostSerialPort implements DesktopSerialPort {
 
   private onNotice(notice: PortNotice): void {
     switch (notice.kind) {
-      case 'piece':
-        this.parser?.data(fromHex(notice.hex));
-        break;
-      case 'parser':
-        if (notice.event === 'error') {
-          this.parser?.error(new Error(notice.message ?? 'Parser failed'));
-        } else if (notice.event === 'end') {
-          this.parser?.end();
-        } else {
-          this.parser?.close();
-        }
+      case 'data':
+        this.received(fromHex(notice.hex));
         break;
       case 'port-error':
         this.errorHandlers.forEach((handler) => handler(new Error(notice.message)));
@@ -102,6 +101,19 @@ class HostSerialPort implements DesktopSerialPort {
     }
   }
 
+  private received(bytes: Uint8Array): void {
+    const parser = this.parser;
+    if (!parser) {
+      return;
+    }
+    const cut = cutLines(this.rest, byteText(bytes), parser.delimiter);
+    this.rest = cut.rest;
+    const end = parser.delimiter.length;
+    for (const line of cut.lines) {
+      parser.handlers.data(textBytes(line, line.length - end));
+    }
+  }
+
   /** Reports the close once, whichever comes first: our close's answer or the host's notice. */
   private ended(failure?: Error): void {
     this.isOpen = false;
@@ -109,9 +121,28 @@ class HostSerialPort implements DesktopSerialPort {
       return;
     }
     this.closed = true;
+    this.parser?.handlers.close();
     if (this.id !== undefined) {
       this.socket.forget(this.id);
     }
     this.closeHandlers.forEach((handler) => handler(failure));
   }
+}
+
+/** One character a byte: the cutter works on text, and no byte is lost or merged this way. */
+function byteText(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) {
+    text += String.fromCharCode(byte);
+  }
+  return text;
+}
+
+/** The bytes of the first `length` characters of a `byteText`. */
+function textBytes(text: string, length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) {
+    bytes[i] = text.charCodeAt(i);
+  }
+  return bytes;
 }

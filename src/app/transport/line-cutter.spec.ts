@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstValueFrom, from, toArray } from 'rxjs';
 import { cutLines, toLines } from './line-cutter';
+import { LINE_CASES, chunkBytes } from './testing/line-cases';
 
 /** Feeds `chunks` one by one through the cutter and gathers every line and the final rest. */
 function feed(chunks: string[], delimiter = '\n'): { lines: string[]; rest: string } {
@@ -15,20 +16,11 @@ function feed(chunks: string[], delimiter = '\n'): { lines: string[]; rest: stri
 }
 
 describe('cutLines', () => {
-  it.each([
-    { chunks: ['S306=0\r\n'], lines: ['S306=0\r\n'], rest: '' },
-    { chunks: ['S306=0\r', '\n'], lines: ['S306=0\r\n'], rest: '' },
-    { chunks: ['O\r\nO\r\n'], lines: ['O\r\n', 'O\r\n'], rest: '' },
-    {
-      chunks: ['I love robots\nEach ', 'and Every One\n'],
-      lines: ['I love robots\n', 'Each and Every One\n'],
-      rest: '',
-    },
-    { chunks: ['\r\n', '\n'], lines: ['\r\n', '\n'], rest: '' },
-    { chunks: ['CM\r\nhal', 'f'], lines: ['CM\r\n'], rest: 'half' },
-    { chunks: ['', 'no end'], lines: [], rest: 'no end' },
-  ])('cuts $chunks into $lines, keeping "$rest"', ({ chunks, lines, rest }) => {
-    expect(feed(chunks)).toEqual({ lines, rest });
+  it.each(LINE_CASES)('$name', ({ chunks, lines, rest }) => {
+    // As a transport reads: the bytes decoded as they come, then cut.
+    const decoder = new TextDecoder('utf-8');
+    const texts = chunks.map((chunk) => decoder.decode(chunkBytes(chunk), { stream: true }));
+    expect(feed(texts)).toEqual({ lines, rest });
   });
 
   it('gives the same lines wherever the text is split, byte by byte included', () => {

@@ -418,6 +418,19 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Update',
     'Advanced',
   ],
+  'Desktop host window replaced by a newer one': [
+    'A newer window of the application has taken over the repeater: carry on there and close this one.',
+  ],
+  'Desktop host start-up failures': [
+    'The repeater application could not start.',
+    'No build of the application found in {{folder}}: run "npm run build" first.',
+    'No Chromium-family browser found (Microsoft Edge, Google Chrome or Chromium). Looked for: {{paths}}. Install one, or set REPEATER_BROWSER to the browser program.',
+    'The browser named by REPEATER_BROWSER cannot be run: {{path}}',
+    'The application could not listen on this computer: {{reason}}',
+    'The browser could not be started: {{reason}}',
+    'The browser window closed as soon as it opened ({{how}}). The browser wrote: {{output}}',
+    'The log file is {{file}}.',
+  ],
 };
 
 /** The English texts that differ from their keys. */
