@@ -1,33 +1,19 @@
 import { CommandModeError } from '../core/errors/command-mode-error';
 import { ErrorCode } from '../core/errors/error-code';
 import { CommandModeService } from './command-mode.service';
-import { setUpCommandMode } from './testing/command-mode-fixture';
+import { useEnteredCommandMode } from './testing/command-mode-fixture';
 import { ScriptedTransport } from './testing/scripted-transport';
-import { quietConsole } from '../core/logging/testing/quiet-console';
 
 type Operation = (service: CommandModeService) => Promise<unknown>;
 
 const VERSION_LINE = '5293XXX_PRGYYYY_V02.03.05/Simulator';
 
 describe('CommandModeService single-command operations', () => {
+  const entered = useEnteredCommandMode();
   let service: CommandModeService;
   let repeater: ScriptedTransport;
 
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    quietConsole();
-    ({ service, simulator: repeater } = setUpCommandMode());
-    repeater.answer('AT/V\r\n', 'V1\r\n');
-    await service.enterCommandMode();
-    repeater.sent.length = 0;
-  });
-
-  afterEach(() => {
-    expect(repeater.listenerCount).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  beforeEach(() => ({ service, repeater } = entered));
 
   // operation, command sent, its time-out, answer line, result
   const operations: [string, Operation, string, number, string, string][] = [
@@ -55,7 +41,6 @@ describe('CommandModeService single-command operations', () => {
       '[F57F5] / [0]\r\n',
       '[F57F5] / [0]\r\n',
     ],
-    ['saveConfiguration()', (s) => s.saveConfiguration(), 'AT&W\r\n', 5000, 'O\r\n', 'O'],
     ['reboot()', (s) => s.reboot(), 'AT&RST\r\n', 1000, 'O\r\n', 'O\r\n'],
     ['restoreDefaults()', (s) => s.restoreDefaults(), 'ATR\r\n', 1000, 'O\r\n', 'O\r\n'],
     [
@@ -303,22 +288,6 @@ describe('CommandModeService single-command operations', () => {
   });
 
   it.each<[string, Operation, string, string, ErrorCode, string]>([
-    [
-      'saveConfiguration',
-      (s) => s.saveConfiguration(),
-      'AT&W\r\n',
-      'W\r\n',
-      ErrorCode.CM_INCONSISTENT_CONFIG,
-      'Inconsistent configuration',
-    ],
-    [
-      'saveConfiguration',
-      (s) => s.saveConfiguration(),
-      'AT&W\r\n',
-      'E\r\n',
-      ErrorCode.CM_NO_EXPECTED_ANSWER,
-      "No expected answer to 'AT&W\r\n'",
-    ],
     [
       'reboot',
       (s) => s.reboot(),

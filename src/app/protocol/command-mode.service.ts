@@ -1,28 +1,13 @@
 import { Injectable } from '@angular/core';
-import {
-  EMPTY,
-  Observable,
-  TimeoutError,
-  filter,
-  map,
-  reduce,
-  takeWhile,
-  timeout,
-  toArray,
-} from 'rxjs';
+import { Observable, TimeoutError, timeout } from 'rxjs';
 import { CommandModeError } from '../core/errors/command-mode-error';
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
 import * as at from './at-commands';
+import { registerDump, saveContradiction, saveFailure, statisticsLog } from './collected-answers';
 import { Command, CommandParameters, DEFAULT_TIMEOUT, RES_OK } from './command';
 import { CommandModeLink } from './command-mode-link';
-import {
-  exchange,
-  firstLineWithin,
-  listenThenSend,
-  untilSilence,
-  waitForQuiet,
-} from './line-exchange';
+import { exchange, hearAround, lineWithin, listenThenSend, waitForQuiet } from './line-exchange';
 
 // No line equals this, so the status frame exchange always ends on its second line.
 const STATUS_FRAME_NEVER_EXPECTED = 'SOMETHING_NOT_EXPECTED';
@@ -122,18 +107,34 @@ export class CommandModeService extends CommandModeLink {
     return this.process({ command: text, timeout: at.SHORT_TIMEOUT, expect: at.ANY_LINE_PATTERN });
   }
 
-  /** Stores the running configuration; CM_INCONSISTENT_CONFIG when the repeater refuses it. */
+  /**
+   * Stores the running configuration; CM_INCONSISTENT_CONFIG when the repeater refuses it ("W").
+   * Never reported on a stale "O": the line is drained first, and a "W" or "E" heard within a
+   * short window after the "O" fails the save with its code. What the wire cannot tell: a stray
+   * "O" just when the repeater's own answer is due, that answer being lost, reads as a save; a
+   * stray "W" or "E" in the window after a real "O" reads as a refusal (the user saves again).
+   */
   saveConfiguration(): Promise<string> {
     return this.mapped(async () => {
-      const answer = await this.exchangeRaw({
-        command: at.AT_SAVE,
-        timeout: at.SAVE_TIMEOUT,
-        expect: at.SAVE_PATTERN,
-      });
-      if (answer === at.SAVE_REFUSED) {
-        throw new CommandModeError(ErrorCode.CM_INCONSISTENT_CONFIG, 'Inconsistent configuration');
+      this.requireCommandMode();
+      await this.dropLateLines();
+      // Heard from before the send: the lines after the answer may come in the same piece.
+      const { result, heard } = await hearAround(
+        this.transport,
+        () =>
+          this.exchangeRaw(
+            { command: at.AT_SAVE, timeout: at.SAVE_TIMEOUT, expect: at.SAVE_PATTERN },
+            true,
+            false,
+          ),
+        (answer) => (answer === at.SAVE_REFUSED ? 0 : at.SAVE_CONFIRM_WINDOW),
+      );
+      const contradiction = saveContradiction(heard);
+      if (contradiction !== undefined) {
+        this.unsettled = true;
+        throw saveFailure(contradiction);
       }
-      return answer;
+      return result;
     });
   }
 
@@ -245,37 +246,17 @@ export class CommandModeService extends CommandModeLink {
    */
   dumpRegistry(level = 'all'): Promise<Map<string, string>> {
     const command = level === 'user' ? at.AT_USER_DUMP : at.AT_FULL_DUMP;
-    return this.mapped(() =>
-      this.collect(command, (lines) =>
-        lines.pipe(
-          untilSilence(at.DUMP_SILENCE),
-          reduce((registers, line) => {
-            const found = at.DUMP_LINE_PATTERN.exec(line);
-            return found ? registers.set(found[1], found[2]) : registers;
-          }, new Map<string, string>()),
-        ),
-      ),
-    );
+    return this.mapped(() => this.collect(command, (lines) => lines.pipe(registerDump())));
   }
 
   /**
-   * The statistics log, one trimmed text per line of its own shape ("label: value"; stray lines
-   * are left out); ends at its last line ("Msg from ID not in WL") or after 500 ms without a log
-   * line, the first one given the usual answer time. Nothing of the log's shape is no empty log
-   * but CM_TIMEOUT: its answer may still be on its way. Fails like `dumpRegistry` when the link
-   * goes or the log never ends.
+   * The statistics log, one trimmed text per line of its own shape (`statisticsLog`). Nothing of
+   * that shape is no empty log but CM_TIMEOUT: the answer may still be on its way. Fails like
+   * `dumpRegistry` when the link goes or the log never ends.
    */
   getRepeaterLog(): Promise<string[]> {
     return this.mapped(async () => {
-      const log = await this.collect(at.AT_LOG, (lines) =>
-        lines.pipe(
-          map((line) => line.trim()),
-          filter((line) => at.LOG_LINE_PATTERN.test(line)),
-          timeout({ first: DEFAULT_TIMEOUT, each: at.DUMP_SILENCE, with: () => EMPTY }),
-          takeWhile((line) => !line.startsWith(at.LOG_LAST_LINE), true),
-          toArray(),
-        ),
-      );
+      const log = await this.collect(at.AT_LOG, (lines) => lines.pipe(statisticsLog()));
       if (log.length === 0) {
         this.unsettled = true;
         throw new CommandModeError(ErrorCode.CM_TIMEOUT, 'Timeout, try to reconnect');
@@ -325,8 +306,8 @@ export class CommandModeService extends CommandModeLink {
     requireCommandMode = true,
     quietFirst = true,
   ): Promise<string> {
-    if (requireCommandMode && !this.cmActivated) {
-      throw new CommandModeError(ErrorCode.CM_NOT_IN_COMMAND_MODE, 'Not in command mode');
+    if (requireCommandMode) {
+      this.requireCommandMode();
     }
     const command = Command.create(parameters);
     return this.settled(() => exchange(this.transport, command), quietFirst);
@@ -339,10 +320,9 @@ export class CommandModeService extends CommandModeLink {
    * connection is not: it is most often outside); a version line arriving later ends the wait.
    */
   private async enterUnlessAnswered(): Promise<void> {
-    const isVersionLine = (line: string) => at.VERSION_LINE_PATTERN.test(line);
     if (
       this.cmActivated &&
-      (await firstLineWithin(this.transport, isVersionLine, at.LATE_ANSWER_QUIET))
+      (await lineWithin(this.transport, at.VERSION_LINE_PATTERN, at.LATE_ANSWER_QUIET))
     ) {
       this.unsettled = false;
       return;
@@ -384,9 +364,7 @@ export class CommandModeService extends CommandModeLink {
   /** Runs one exchange on the line, after a quiet moment when the last one failed. */
   private async settled<T>(run: () => Promise<T>, quietFirst = true): Promise<T> {
     if (quietFirst && this.unsettled) {
-      await waitForQuiet(this.transport, at.LATE_ANSWER_QUIET, at.LATE_ANSWER_LIMIT, (line) =>
-        this.logger.debug('Late line dropped:', line),
-      );
+      await this.dropLateLines();
     }
     try {
       const result = await run();
@@ -396,6 +374,19 @@ export class CommandModeService extends CommandModeLink {
       this.unsettled = true;
       throw error;
     }
+  }
+
+  private requireCommandMode(): void {
+    if (!this.cmActivated) {
+      throw new CommandModeError(ErrorCode.CM_NOT_IN_COMMAND_MODE, 'Not in command mode');
+    }
+  }
+
+  /** Waits for a quiet line, dropping what arrives meanwhile (a late answer, a stray line). */
+  private dropLateLines(): Promise<void> {
+    return waitForQuiet(this.transport, at.LATE_ANSWER_QUIET, at.LATE_ANSWER_LIMIT, (line) =>
+      this.logger.debug('Late line dropped:', line),
+    );
   }
 
   private tarvikOutputCommand(command: string): Promise<string> {

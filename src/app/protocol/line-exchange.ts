@@ -78,21 +78,47 @@ export function waitForQuiet(
   );
 }
 
-/** Whether a line for which `matches` holds arrives within `within` ms; other lines are left. */
-export function firstLineWithin(
+/** The first line matching `pattern` that arrives within `within` ms, if any; others are left. */
+export function lineWithin(
   transport: Transport,
-  matches: (line: string) => boolean,
+  pattern: RegExp,
   within: number,
-): Promise<boolean> {
+): Promise<string | undefined> {
   return lastValueFrom(
     defer(() => transport.receive(LINE_DELIMITER)).pipe(
-      filter(matches),
+      filter((line) => pattern.test(line)),
       take(1),
-      map(() => true),
       takeUntil(timer(within)),
     ),
-    { defaultValue: false },
+    { defaultValue: undefined },
   );
+}
+
+/**
+ * Runs `run` while hearing every line, and goes on hearing for `linger(result)` ms after it;
+ * gives its result and the lines heard. Fails with `run`'s failure, or the stream's.
+ */
+export async function hearAround<T>(
+  transport: Transport,
+  run: () => Promise<T>,
+  linger: (result: T) => number,
+): Promise<{ result: T; heard: string[] }> {
+  const heard: string[] = [];
+  let failure: { error: unknown } | undefined;
+  const hearing = defer(() => transport.receive(LINE_DELIMITER)).subscribe({
+    next: (line) => heard.push(line),
+    error: (error: unknown) => (failure = { error }),
+  });
+  try {
+    const result = await run();
+    await new Promise((resolve) => setTimeout(resolve, linger(result)));
+    if (failure) {
+      throw failure.error;
+    }
+    return { result, heard };
+  } finally {
+    hearing.unsubscribe();
+  }
 }
 
 function decide(command: Command): OperatorFunction<string, string> {

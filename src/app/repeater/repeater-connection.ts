@@ -153,7 +153,7 @@ export abstract class RepeaterConnection {
       return;
     }
     this.currentStatus.set(status);
-    this.onStatusChange();
+    this.onStatusChange(status);
     this.statusChanges.next(status);
   }
 
@@ -211,7 +211,13 @@ export abstract class RepeaterConnection {
   }
 
   /** Called on every status change, before it is announced. */
-  protected abstract onStatusChange(): void;
+  protected abstract onStatusChange(status: RepeaterStatus): void;
+
+  /**
+   * Called, holding the line, when a cycle has found the repeater in command mode; `wasConnected`
+   * tells whether the status was CONNECTED already. Must not fail.
+   */
+  protected abstract onCycleSucceeded(wasConnected: boolean): Promise<void>;
 
   /** Ends a running Tarvik monitoring or test output before the link is closed. */
   protected abstract endTestOutput(): Promise<void>;
@@ -257,6 +263,7 @@ export abstract class RepeaterConnection {
   private keepAliveCycle(): Observable<RepeaterStatus> {
     return this.line.hold(async (stopped) => {
       this.logger.debug('Keep alive');
+      const wasConnected = this.currentStatus() === RepeaterStatus.CONNECTED;
       try {
         if (!this.commandMode.isConnected()) {
           await this.commandMode.connect();
@@ -278,6 +285,8 @@ export abstract class RepeaterConnection {
             return RepeaterStatus.CONNECTING;
           }
         }
+        await this.onCycleSucceeded(wasConnected);
+        stopped.throwIfAborted();
         this.lastLinkFailure.set(undefined);
         return RepeaterStatus.CONNECTED;
       } catch (error) {

@@ -198,7 +198,8 @@ describe('RepeaterService operations', () => {
     );
 
     it('saves the configuration, reads the version, checks compatibility and reads the log', async () => {
-      expect(await settle(sim.repeater.saveConfiguration(), 200)).toBe('O');
+      // The line is drained before the save, and listened to for a while after its "O".
+      expect(await settle(sim.repeater.saveConfiguration(), 2000)).toBe('O');
       expect(await settle(sim.repeater.getVersion(), 200)).toBe('02.03.05');
       expect(await settle(sim.repeater.checkCompatibility(), 200)).toBe(true);
       const log = (await settle(sim.repeater.getLog(), 2000)) as string[];

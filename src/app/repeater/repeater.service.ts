@@ -1,11 +1,9 @@
-import { Injectable } from '@angular/core';
-import { Observable, Subject, Subscriber } from 'rxjs';
+import { Injectable, signal } from '@angular/core';
 import { ErrorCode } from '../core/errors/error-code';
 import { RepeaterError } from '../core/errors/repeater-error';
 import { Logger } from '../core/logging/logger';
-import { AT_LEAVE_TARVIK_OUTPUT, AT_STATUS_FRAME, AT_TARVIK_OUTPUT } from '../protocol/at-commands';
 import { DutyCycle, dutyCycleFromRegister } from './duty-cycle';
-import { DEFAULT_ATTEMPTS, DEFAULT_DELAY, RepeaterConnection } from './repeater-connection';
+import { DEFAULT_ATTEMPTS, DEFAULT_DELAY } from './repeater-connection';
 import {
   REGISTER_EXTRA_REPETITIONS,
   REGISTER_MODE,
@@ -17,12 +15,10 @@ import {
   readBackError,
   registersWritten,
 } from './read-back';
-import { handleRepeaterError } from './repeater-errors';
 import { isValidIdList, listLayout, slotValues, trimEmptySlots } from './repeater-lists';
 import { RepeaterMode, isRepeaterMode } from './repeater-mode';
 import { RepeaterStatus } from './repeater-status';
-import { TarvikMessage, parseTarvikFields } from './tarvik-message';
-import { relayTarvikLines } from './tarvik-relay';
+import { RepeaterTestOutput } from './repeater-test-output';
 import { extractFromVersionLine, isCompatibleVersionLine } from './version-line';
 
 export {
@@ -34,8 +30,6 @@ export {
 
 const REGISTER_DUTY_CYCLE = 304;
 const REGISTER_SIGFOX_ID = 410;
-/** Tries at leaving the Tarvik test output before the keep-alive loop takes over. */
-const LEAVE_ATTEMPTS = 2;
 
 /**
  * The one door through which pages reach the repeater: the connection supervision it inherits
@@ -43,14 +37,21 @@ const LEAVE_ATTEMPTS = 2;
  * unless said otherwise.
  */
 @Injectable({ providedIn: 'root' })
-export class RepeaterService extends RepeaterConnection {
+export class RepeaterService extends RepeaterTestOutput {
   protected readonly logger = new Logger('RepeaterService');
-  /** Ends every running monitoring; the flag tells them to leave the output in any status. */
-  private readonly stopMonitoring = new Subject<boolean>();
-  /** The monitorings that hold or await the line, each settling once it has let go. */
-  private readonly monitorings = new Set<Promise<void>>();
   private sigfoxIdResolved = false;
   private sigfoxIdRead?: Promise<string>;
+  private readonly knownId = signal<string | undefined>(undefined);
+  /** Counts the links: a read finishing on a later one does not tell that one's ID. */
+  private linkEpisode = 0;
+  /** Whether a read of the ID failed on the link that is up: the keep-alive loop reads it. */
+  private sigfoxIdWanted = false;
+
+  /**
+   * The Sigfox ID of the repeater on the link that is up, once read (by a page, or by the
+   * keep-alive loop while it was unknown); undefined once the link is lost or stopped.
+   */
+  readonly knownSigfoxId = this.knownId.asReadonly();
 
   /** The product reference ("reference") or the version ("version") of a version line. */
   static extract(text: string, kind: string): string | undefined {
@@ -65,12 +66,12 @@ export class RepeaterService extends RepeaterConnection {
     if (!this.sigfoxIdResolved || !this.sigfoxIdRead) {
       this.sigfoxIdResolved = true;
       this.sigfoxIdRead = this.withRetries(async () => {
-        await this.commandMode.setAccessLevel('root');
-        const id = await this.commandMode.readCustomRegister(REGISTER_SIGFOX_ID);
-        await this.commandMode.setAccessLevel('customer');
+        const id = await this.readSigfoxId();
         this.sigfoxIdResolved = false;
         return id;
       });
+      const episode = this.linkEpisode;
+      this.sigfoxIdRead.catch(() => (this.sigfoxIdWanted ||= episode === this.linkEpisode));
     }
     return this.sigfoxIdRead;
   }
@@ -112,90 +113,6 @@ export class RepeaterService extends RepeaterConnection {
     await this.withRetries(() =>
       this.commandMode.writeCustomRegister(REGISTER_DUTY_CYCLE, `${value}`),
     );
-  }
-
-  /**
-   * Sends one status frame over the network. After a final failure the keep-alive loop takes over
-   * (`CONNECTING`, then `CONNECTED` once the repeater answers again): a test output that cannot be
-   * confirmed over must not hold the loop away, or a pulled cable would go unnoticed.
-   */
-  async sendStatusFrame(): Promise<void> {
-    try {
-      await this.withRetries(async () => {
-        await this.commandMode.setAccessLevel('root');
-        this.updateStatus(RepeaterStatus.TEST_OUTPUT);
-        try {
-          await this.commandMode.sendStatusFrame();
-        } catch (cause) {
-          throw new RepeaterError(
-            ErrorCode.RE_NO_EXPECTED_ANSWER,
-            `No expected answer to '${AT_STATUS_FRAME}'`,
-            undefined,
-            { cause },
-          );
-        }
-        this.updateStatus(RepeaterStatus.CONNECTED);
-        await this.commandMode.setAccessLevel('customer');
-      });
-    } catch (error) {
-      // A status frame is no lasting output: nothing is left to stop once the link is back.
-      this.handOver(false);
-      throw error;
-    }
-  }
-
-  /**
-   * Once subscribed and the line is free, starts the Tarvik test output and streams every
-   * received line as a `TarvikMessage`, holding the line, until `cancelMonitoring` or
-   * unsubscription (both leave the output and restore the status). A lost link (the stream's
-   * failure, the link closed, or a long silence) fails the stream with its coded error and hands
-   * over to the keep-alive loop. Not retried; a failure to start fails the stream.
-   */
-  monitorTarviks(): Observable<TarvikMessage> {
-    return new Observable<TarvikMessage>((subscriber) => {
-      const ended = new AbortController();
-      let forced = false;
-      const stopping = this.stopMonitoring.subscribe((force) => {
-        forced = force;
-        subscriber.complete();
-      });
-      const session = this.line.run(() => this.monitor(subscriber, ended.signal, () => forced));
-      this.monitorings.add(session);
-      void session.then(() => this.monitorings.delete(session));
-      return () => {
-        stopping.unsubscribe();
-        ended.abort();
-      };
-    });
-  }
-
-  /**
-   * Ends every monitoring stream at once, then, when forced or in `TEST_OUTPUT`, leaves the test
-   * output. Never fails: a failure to leave it is logged and the status stays as it was.
-   */
-  async cancelMonitoring(force = false): Promise<void> {
-    const running = [...this.monitorings];
-    this.stopMonitoring.next(force);
-    if (running.length > 0) {
-      // Each of them leaves the output before it lets go of the line.
-      await Promise.all(running);
-      return;
-    }
-    if (force || this.getCurrentStatus() === RepeaterStatus.TEST_OUTPUT) {
-      await this.line.run(() => this.leaveTestOutput());
-    }
-  }
-
-  /** One received line as a Tarvik message; a line that does not parse keeps only its text. */
-  createTarvikMessage(line: string): TarvikMessage {
-    const timestamp = Date.now();
-    this.logger.info('msg: ', timestamp, '-> ', line);
-    const fields = parseTarvikFields(line);
-    if (!fields) {
-      this.logger.warn('Could not parse Tarvik status message:', line);
-      return { timestamp, rawMessage: line };
-    }
-    return { timestamp, rawMessage: line, ...fields };
   }
 
   /** The white list (or the Tarvik list), slot by slot, without its trailing empty slots. */
@@ -313,87 +230,44 @@ export class RepeaterService extends RepeaterConnection {
     return this.commandMode.devDirective(name, argument);
   }
 
-  protected onStatusChange(): void {
+  protected onStatusChange(status: RepeaterStatus): void {
     // The next Sigfox ID request reads the register again, a kept failure included.
     this.sigfoxIdResolved = false;
+    if (status === RepeaterStatus.CONNECTING || status === RepeaterStatus.DISCONNECTED) {
+      this.linkEpisode++;
+      this.knownId.set(undefined);
+      this.sigfoxIdWanted = false;
+    }
   }
 
-  protected endTestOutput(): Promise<void> {
-    return this.cancelMonitoring();
-  }
-
-  /**
-   * Sends ESC and, once confirmed, goes back to customer level and `CONNECTED`; tried twice, the
-   * second time after the line has settled (a late answer, a Tarvik message in between). Not
-   * left: logged, and the keep-alive loop takes over (`CONNECTING`), leaving the output once the
-   * repeater answers again. Completes with whether it was left.
-   */
-  protected async leaveTestOutput(): Promise<boolean> {
+  /** A cycle that found the repeater again on a link already up reads an ID whose read failed. */
+  protected async onCycleSucceeded(wasConnected: boolean): Promise<void> {
+    if (!wasConnected || !this.sigfoxIdWanted) {
+      return;
+    }
     try {
-      await this.retry(() => this.leaveTestOutputOnce(), LEAVE_ATTEMPTS, 0);
+      await this.readSigfoxId();
+      this.sigfoxIdRead = undefined;
     } catch (error) {
-      this.logger.error('Could not leave the Tarvik test output:', error);
-      this.handOver(true);
-      return false;
+      this.logger.debug('Sigfox ID still unknown:', error);
     }
-    this.updateStatus(RepeaterStatus.CONNECTED);
-    return true;
   }
 
-  private async leaveTestOutputOnce(): Promise<void> {
-    if (!(await this.commandMode.leaveTarvikOutput())) {
-      throw new RepeaterError(
-        ErrorCode.RE_NO_EXPECTED_ANSWER,
-        `No expected answer to '${AT_LEAVE_TARVIK_OUTPUT}' ('${AT_TARVIK_OUTPUT}' exit)`,
-      );
-    }
+  /** Root level, register 410, customer level; the caller holds the line. */
+  private async readSigfoxId(): Promise<string> {
+    const episode = this.linkEpisode;
+    await this.commandMode.setAccessLevel('root');
+    const id = await this.commandMode.readCustomRegister(REGISTER_SIGFOX_ID);
     await this.commandMode.setAccessLevel('customer');
-  }
-
-  /** One monitoring, holding the line from the start of the output until it has been left. */
-  private async monitor(
-    subscriber: Subscriber<TarvikMessage>,
-    ended: AbortSignal,
-    forced: () => boolean,
-  ): Promise<void> {
-    if (ended.aborted && !forced()) {
-      return;
+    if (episode === this.linkEpisode) {
+      this.knownId.set(id);
+      this.sigfoxIdWanted = false;
     }
-    let started = false;
-    try {
-      if (!ended.aborted) {
-        await this.commandMode.setAccessLevel('root');
-        started = true;
-        if (await this.commandMode.startTarvikOutput()) {
-          this.updateStatus(RepeaterStatus.TEST_OUTPUT);
-        } else {
-          this.logger.warn('Tarvik test output not confirmed');
-        }
-        await relayTarvikLines(this.commandMode, ended, (line) =>
-          subscriber.next(this.createTarvikMessage(line)),
-        );
-      }
-    } catch (error) {
-      // Once the output may run, a failure means the link is gone (or silent for too long).
-      if (started) {
-        this.handOver(true);
-      } else {
-        this.handOverIfLinkLost(error, true);
-      }
-      subscriber.error(handleRepeaterError(error));
-      return;
-    }
-    if (forced() || this.getCurrentStatus() === RepeaterStatus.TEST_OUTPUT) {
-      await this.leaveTestOutput();
-    }
+    return id;
   }
 
   /** The retries of every operation, for a caller that holds the line. */
   private retried<T>(operation: () => Promise<T>): Promise<T> {
     return this.retry(operation, DEFAULT_ATTEMPTS, DEFAULT_DELAY);
-  }
-
-  private withRetries<T>(operation: () => Promise<T>): Promise<T> {
-    return this.exec(operation, DEFAULT_ATTEMPTS, DEFAULT_DELAY);
   }
 }

@@ -44,6 +44,7 @@ describe('SetupComponent', () => {
             watchStatus: () => statuses,
             getCurrentStatus: () => RepeaterStatus.CONNECTED,
             getSigfoxId: async () => 'FFFFFFFF',
+            knownSigfoxId: () => 'FFFFFFFF',
             retrieveWhiteList: async () => ['1C69D'],
           },
         },

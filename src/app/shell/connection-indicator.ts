@@ -8,6 +8,8 @@ import { RepeaterStatus } from '../repeater/repeater-status';
 export interface IndicatorRepeater {
   getCurrentStatus(): RepeaterStatus;
   watchStatus(): Observable<RepeaterStatus>;
+  /** The ID of the repeater on the link that is up, once read (a signal read). */
+  knownSigfoxId(): string | undefined;
 }
 
 /**
@@ -49,18 +51,19 @@ const LOOKS: Record<RepeaterStatus, IndicatorLook> = {
 };
 
 /**
- * The connection state shown in every page header: the status, and the Sigfox ID while
- * connected. The header never reads the ID itself: an exchange of its own could cross a page's
- * operation or a stop on the line. It shows the ID the pages read, for the connection it
- * belongs to.
+ * The connection state shown in every page header: the status, and the Sigfox ID whenever the
+ * repeater on the link that is up is known (in test output too). The header never reads the ID
+ * itself: an exchange of its own could cross a page's operation or a stop on the line.
  */
 export class ConnectionIndicator {
   readonly status = signal(RepeaterStatus.DISCONNECTED);
-  /** The Sigfox ID of the connected repeater, once a page has read it. */
-  readonly sigfoxId = signal<string | undefined>(undefined);
+  /** The Sigfox ID of the connected repeater, once known. */
+  readonly sigfoxId = computed(() =>
+    this.status() === RepeaterStatus.CONNECTED || this.status() === RepeaterStatus.TEST_OUTPUT
+      ? this.repeater.knownSigfoxId()
+      : undefined,
+  );
   readonly look = computed(() => LOOKS[this.status()]);
-  /** Counts status changes, so that a read finishing after one is not shown. */
-  private episode = 0;
 
   constructor(private readonly repeater: IndicatorRepeater) {}
 
@@ -71,27 +74,6 @@ export class ConnectionIndicator {
       this.repeater.watchStatus(),
     )
       .pipe(distinctUntilChanged())
-      .subscribe((status) => {
-        this.episode++;
-        this.status.set(status);
-        this.sigfoxId.set(undefined);
-      });
-  }
-
-  /**
-   * Shows the ID that `read` gives, if the status has not changed meanwhile and is CONNECTED.
-   * Hands `read` back unchanged; its failure is for its caller to show.
-   */
-  noteSigfoxId(read: Promise<string>): Promise<string> {
-    const episode = this.episode;
-    read.then(
-      (id) => {
-        if (episode === this.episode && this.status() === RepeaterStatus.CONNECTED) {
-          this.sigfoxId.set(id);
-        }
-      },
-      () => undefined,
-    );
-    return read;
+      .subscribe((status) => this.status.set(status));
   }
 }

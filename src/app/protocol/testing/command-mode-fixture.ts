@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { LogLevel } from '../../core/logging/log-level';
 import { LogOutput, Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
@@ -58,4 +59,34 @@ export function captureLogs(): { lines: LoggedLine[]; stop: () => void } {
   const output: LogOutput = (source, level, ...args) => lines.push({ source, level, args });
   Logger.outputs.push(output);
   return { lines, stop: () => Logger.outputs.splice(Logger.outputs.indexOf(output), 1) };
+}
+
+/**
+ * For every test of the block: virtual time, a quiet console, and a service in command mode over
+ * a scripted simulator (probe answered "V1", nothing sent since); afterwards, the check that
+ * nothing is left listening or waiting. The fields are set before each test.
+ */
+export function useEnteredCommandMode(): {
+  service: CommandModeService;
+  repeater: ScriptedTransport;
+} {
+  const entered = {} as { service: CommandModeService; repeater: ScriptedTransport };
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    quietConsole();
+    const fixture = setUpCommandMode();
+    entered.service = fixture.service;
+    entered.repeater = fixture.simulator;
+    entered.repeater.answer('AT/V\r\n', 'V1\r\n');
+    await entered.service.enterCommandMode();
+    entered.repeater.sent.length = 0;
+  });
+
+  afterEach(() => {
+    expect(entered.repeater.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return entered;
 }

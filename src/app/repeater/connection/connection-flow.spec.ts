@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { Mock } from 'vitest';
 import { Subject, Subscription } from 'rxjs';
 import { Logger } from '../../core/logging/logger';
@@ -17,10 +18,16 @@ class FakeRepeater implements ConnectionRepeater {
   startConnection = vi.fn(() => Promise.resolve());
   stopConnection = vi.fn(() => this.stop);
   checkCompatibility = () => this.compatible;
-  getSigfoxId = () => this.sigfoxId;
+  /** What the service knows of the ID: set when a read succeeds, cleared on a lost link. */
+  readonly known = signal<string | undefined>(undefined);
+  knownSigfoxId = () => this.known();
+  getSigfoxId = () => this.sigfoxId.then((id) => (this.known.set(id), id));
 
   announce(status: RepeaterStatus): void {
     this.current = status;
+    if (status === RepeaterStatus.CONNECTING || status === RepeaterStatus.DISCONNECTED) {
+      this.known.set(undefined);
+    }
     this.changes.next(status);
   }
 }

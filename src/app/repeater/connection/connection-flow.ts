@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { Observable, Subject, Subscription, filter, map, merge, switchMap, timer } from 'rxjs';
 import { Logger } from '../../core/logging/logger';
 import { RepeaterStatus } from '../repeater-status';
@@ -22,6 +22,8 @@ export interface ConnectionRepeater {
   stopConnection(): Promise<void>;
   checkCompatibility(): Promise<boolean>;
   getSigfoxId(): Promise<string>;
+  /** The ID of the repeater on the link that is up, once read by anyone (a signal read). */
+  knownSigfoxId(): string | undefined;
 }
 
 export interface ConnectionFlowDeps {
@@ -49,7 +51,15 @@ export class ConnectionFlow {
   readonly statusLabel = signal(statusPresentation(RepeaterStatus.DISCONNECTED).label);
   readonly statusColor = signal<string>('danger');
   readonly statusIcon = signal<string>('close');
-  readonly sigfoxId = signal('?');
+  /**
+   * The ID shown while connected: the repeater's on the link that is up, whoever read it (the
+   * keep-alive loop reads one still unknown), or "?".
+   */
+  readonly sigfoxId = computed(() =>
+    statusPresentation(this.status()).readsSigfoxId
+      ? (this.deps.repeater.knownSigfoxId() ?? '?')
+      : '?',
+  );
   /** Whether the connected product passed the compatibility check. */
   readonly compatible = signal(true);
   /** Whether connecting takes longer than expected. */
@@ -223,18 +233,14 @@ export class ConnectionFlow {
     this.statusColor.set(presentation.color);
     this.statusIcon.set(presentation.icon);
     if (!presentation.readsSigfoxId) {
-      this.sigfoxId.set('?');
       return;
     }
     try {
-      const sigfoxId = await this.deps.repeater.getSigfoxId();
-      if (current()) {
-        this.sigfoxId.set(sigfoxId);
-      }
+      // Shown through `knownSigfoxId` once read.
+      await this.deps.repeater.getSigfoxId();
     } catch (error) {
       if (current()) {
         this.deps.report(error);
-        this.sigfoxId.set('?');
       }
     }
   }

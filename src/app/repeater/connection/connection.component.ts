@@ -47,7 +47,6 @@ import { describeFailure } from '../../core/errors/failure-text';
 import { Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
-import { ConnectionIndicatorService } from '../../shell/connection-indicator.service';
 import { LinkChoice } from '../../transport/web-serial-choice';
 import { RepeaterService } from '../repeater.service';
 import { RepeaterStatus } from '../repeater-status';
@@ -95,7 +94,6 @@ export class ConnectionComponent implements OnInit {
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
 
   private readonly repeater = inject(RepeaterService);
-  private readonly indicator = inject(ConnectionIndicatorService).indicator;
 
   protected readonly flow = new ConnectionFlow({
     repeater: {
@@ -105,8 +103,8 @@ export class ConnectionComponent implements OnInit {
       startConnection: () => this.repeater.startConnection(),
       stopConnection: () => this.repeater.stopConnection(),
       checkCompatibility: () => this.repeater.checkCompatibility(),
-      // The header shows the ID read here: it has no read of its own.
-      getSigfoxId: () => this.indicator.noteSigfoxId(this.repeater.getSigfoxId()),
+      getSigfoxId: () => this.repeater.getSigfoxId(),
+      knownSigfoxId: () => this.repeater.knownSigfoxId(),
     },
     report: (error) => this.errors.push(error),
     goOn: (path) => this.router.navigateByUrl(path, { replaceUrl: true }),
