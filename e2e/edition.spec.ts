@@ -126,14 +126,12 @@ test.describe('edition page', () => {
     await page.clock.fastForward(5_000);
 
     await expect(page.locator('ion-toast')).toContainText('Error 13: Not connected');
-    // The editor is back with the entries as validated, ready to send again; nothing is saved.
+    // The editor is back with the entries as validated; nothing is saved. The lost link is
+    // handed over at once, so "Send" waits for the repeater to be connected again.
     await expect(idFields(page)).toHaveCount(4);
     await expect(idFields(page).nth(0)).toHaveValue('AB12');
-    await expect(sendButton(page)).toBeEnabled();
+    await expect(sendButton(page)).toBeDisabled();
     await expect(page.getByText(SAVED)).toHaveCount(0);
-
-    // The next keep-alive cycle finds the link gone.
-    await page.clock.fastForward(10_000);
     await expect(page.getByRole('alertdialog', { name: 'Repeater disconnected' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Establish connection' }).click();

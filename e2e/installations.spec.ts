@@ -3,7 +3,7 @@ import { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from './support/test';
 import { watchProblems } from './support/app';
-import { connectRepeater, openFromMenu } from './support/restricted-access';
+import { connectRepeater, openFromMenu, unlock } from './support/restricted-access';
 import {
   activeStep,
   openSetup,
@@ -139,6 +139,28 @@ test.describe('restore onto a replacement', () => {
   });
 
   const idFields = (page: Page) => page.getByRole('textbox', { name: /^ID \d+/ });
+
+  test('"Restore" opens only while a repeater is connected', async ({ page }) => {
+    await page.locator('app-installations ion-item').filter({ hasText: 'Saved site' }).click();
+    const restore = page.getByRole('button', { name: 'Restore to the connected repeater' });
+    const hint = page.getByText('Connect a repeater to restore this configuration.');
+    await expect(restore).toBeEnabled();
+    await expect(hint).toBeHidden();
+
+    await openFromMenu(page, 'Advanced');
+    await page.getByRole('link', { name: 'Restricted access' }).click();
+    await unlock(page, 'dev');
+    await page.getByRole('button', { name: 'Unplug', exact: true }).click();
+    await openFromMenu(page, 'Installations');
+    await page.locator('app-installations ion-item').filter({ hasText: 'Saved site' }).click();
+    // The next keep-alive cycle, within ten seconds, finds the cable pulled.
+    await expect(restore).toBeDisabled({ timeout: 15_000 });
+    await expect(hint).toBeVisible();
+    // A press goes nowhere: no confirmation is asked, nothing is restored.
+    await restore.click({ force: true });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByText('Configuration restored and saved')).toHaveCount(0);
+  });
 
   test('writes the saved list to the connected repeater after a confirmation naming both IDs', async ({
     page,

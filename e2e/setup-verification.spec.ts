@@ -109,10 +109,7 @@ test.describe('setup, part two', () => {
       // The read-back check, before anything is saved.
       'AT/S',
       'AT&W',
-      // The installation report's Sigfox ID.
-      'ATT63 ROOT',
-      'ATS410?',
-      'ATT63 CUSTOMER',
+      // The report names the repeater the setup is bound to: no read after the save.
       'ATO',
     ]);
     await expect(page.locator('app-connection-indicator, .connection-state').first()).toContainText(

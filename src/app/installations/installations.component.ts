@@ -31,6 +31,7 @@ import { PlatformService } from '../core/platform/platform.service';
 import { RepeaterService } from '../repeater/repeater.service';
 import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
 import { RepeaterMode } from '../repeater/repeater-mode';
+import { RepeaterStatus } from '../repeater/repeater-status';
 import { ErrorCode } from '../core/errors/error-code';
 import { RepeaterError } from '../core/errors/repeater-error';
 import { readReportFile } from './configuration-file';
@@ -45,6 +46,7 @@ import { InstallationReportsService } from './installation-reports.service';
 import { restoreAfterConfirmation } from './restore';
 import { confirmRestore } from './restore-confirmation';
 import { takeChosenFile } from '../core/ui/chosen-file';
+import { followedState } from '../core/ui/followed-state';
 import { MenuButtonComponent } from '../shell/menu-button.component';
 import { UnreadableReportsComponent } from './unreadable-reports.component';
 
@@ -89,6 +91,12 @@ export class InstallationsComponent implements OnInit {
   protected readonly opened = signal<InstallationReport | undefined>(undefined);
   protected readonly restoring = signal(false);
   protected readonly restored = signal(false);
+  /** Whether a repeater is in command mode: only then can a configuration be restored. */
+  protected readonly connected = followedState(
+    () => this.repeater.getCurrentStatus(),
+    this.repeater.watchStatus(),
+    (status) => status === RepeaterStatus.CONNECTED,
+  );
 
   constructor() {
     addIcons({ arrowBack, cloudUpload, download, folderOpen, print, shareSocial, trash });
@@ -133,6 +141,9 @@ export class InstallationsComponent implements OnInit {
 
   /** Writes the report's configuration to the connected repeater once the installer confirms. */
   protected async restore(report: InstallationReport): Promise<void> {
+    if (!this.connected() || this.restoring()) {
+      return;
+    }
     this.restored.set(false);
     this.restoring.set(true);
     try {

@@ -170,6 +170,11 @@ export class SetupScheme {
     return this.lastSigfoxId === '' || this.lastSigfoxId === id;
   }
 
+  /** The repeater the setup is bound to; empty while none is. */
+  getLastSigfoxId(): string {
+    return this.lastSigfoxId;
+  }
+
   /** Binds the setup to repeater `id`; stored with the next `nextStep`. */
   setLastSigfoxId(id: string): void {
     this.lastSigfoxId = id;

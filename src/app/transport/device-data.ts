@@ -6,6 +6,8 @@ export const RES_ERROR = 'E\r\n';
 export const RES_PIN_REQUIRED = 'E PINCODE REQUIRED\r\n';
 /** The answer to a PIN command with another PIN. */
 export const RES_PIN_WRONG = 'E WRONG PINCODE\r\n';
+/** The answer to "AT&W" of a repeater that refuses to store its configuration. */
+export const RES_SAVE_REFUSED = 'W\r\n';
 
 /** Names the register table that holds a register: customer, provider, root or production. */
 export type RegisterLevel = 'C' | 'Pv' | 'R' | 'Pd';

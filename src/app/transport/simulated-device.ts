@@ -6,6 +6,7 @@ import {
   RES_OK,
   RES_PIN_REQUIRED,
   RES_PIN_WRONG,
+  RES_SAVE_REFUSED,
   copyDeviceData,
   createBuiltInDeviceData,
 } from './device-data';
@@ -29,6 +30,7 @@ export const PIN_ANSWER_DELAY = 2000;
 
 const ESC = '\x1b';
 const ENTER_COMMAND_MODE = '+++';
+const SAVE = 'AT&W\r\n';
 
 /** What the simulated device needs from its link: where answers go, the loss draw, warnings. */
 export interface SimulatedDeviceHooks {
@@ -49,6 +51,13 @@ export class SimulatedDevice {
   deviceData: DeviceData | undefined = createBuiltInDeviceData();
   /** A fault: every write to this register ("300") stores a wrong value; "" for none. */
   wrongValueRegister = '';
+  /**
+   * The working copy as it stood at the last save the device accepted; undefined until then. It
+   * records what a save stored without changing `deviceData`, from which command mode starts.
+   */
+  savedData: DeviceData | undefined;
+  /** A fault: the device refuses every save ("W") and stores nothing. */
+  refuseSaves = false;
 
   private pinCode = NO_PIN;
 
@@ -114,7 +123,11 @@ export class SimulatedDevice {
       this.stopTarvikTest();
     }
     if (this.unlocked) {
-      this.hooks.emit(this.dispatch(text));
+      const answer = text === SAVE && this.refuseSaves ? RES_SAVE_REFUSED : this.dispatch(text);
+      if (text === SAVE && answer === RES_OK && this.dataJson) {
+        this.savedData = copyDeviceData(this.dataJson);
+      }
+      this.hooks.emit(answer);
     } else if (text.startsWith('ATPIN')) {
       const session = this.session;
       await firstValueFrom(timer(PIN_ANSWER_DELAY).pipe(takeUntil(this.disposing)), {

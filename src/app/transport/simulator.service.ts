@@ -1,10 +1,11 @@
 import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
-import { Observable, Subject, map, mergeMap, takeUntil, timer } from 'rxjs';
+import { Observable, Subject, Subscription, map, mergeMap, takeUntil, timer } from 'rxjs';
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
 import { Logger } from '../core/logging/logger';
 import { DeviceData, copyDeviceData } from './device-data';
 import { cutLines } from './line-cutter';
+import { AnswerNoise, NoisyLine, STRAY_AFTER_GAP, parseSeed } from './noisy-line';
 import { SimulatedDevice } from './simulated-device';
 import { Transport } from './transport';
 
@@ -21,6 +22,14 @@ export const SIMULATOR_RANDOM = new InjectionToken<() => number>('SIMULATOR_RAND
   factory: () => Math.random,
 });
 
+const NO_NOISE: AnswerNoise = { before: [], delay: 0, after: [] };
+
+/** A line on its way to the listeners, and how long it takes. */
+interface Delivery {
+  readonly line: string;
+  readonly delay: number;
+}
+
 /**
  * The transport that needs no hardware: a simulated repeater in AT command mode behind a
  * simulated cable, driven by developer directives.
@@ -30,7 +39,7 @@ export class SimulatorService implements Transport, OnDestroy {
   private readonly logger = new Logger('SimulatorService');
   private readonly random = inject(SIMULATOR_RANDOM);
   private readonly destroyed = new Subject<void>();
-  private readonly emitted = new Subject<string>();
+  private readonly emitted = new Subject<Delivery>();
   private readonly lines = new Subject<string>();
   private readonly device = new SimulatedDevice({
     emit: (answer) => this.emit(answer),
@@ -41,12 +50,17 @@ export class SimulatorService implements Transport, OnDestroy {
   private plugged = true;
   /** Answer text after its last line end, waiting for the rest of its line as on a serial link. */
   private unfinished = '';
+  /** The noisy-line fault, while it is on. */
+  private noise?: NoisyLine;
+  private unsolicited?: Subscription;
+  /** The text whose answer the device is emitting now, if any. */
+  private answering?: string;
 
   constructor() {
     // Each line gets its own delay, so a listener that arrives within it still receives the line.
     this.emitted
       .pipe(
-        mergeMap((line) => timer(LINE_DELIVERY_DELAY).pipe(map(() => line))),
+        mergeMap(({ line, delay }) => timer(delay).pipe(map(() => line))),
         takeUntil(this.destroyed),
       )
       .subscribe((line) => {
@@ -90,7 +104,11 @@ export class SimulatorService implements Transport, OnDestroy {
     if (!this.connected) {
       throw new TransportError(ErrorCode.TR_NOT_CONNECTED, 'Not connected');
     }
-    await this.device.process(text);
+    // Only what the device answers at once is an answer to this text; a PIN check answers later.
+    this.answering = text;
+    const processed = this.device.process(text);
+    this.answering = undefined;
+    await processed;
   }
 
   /** The one line stream of the whole run, cut at line feed whatever the delimiter. */
@@ -118,7 +136,12 @@ export class SimulatorService implements Transport, OnDestroy {
    * (a record or its JSON text; nothing leaves the device without data), "set-pin" (the PIN asked
    * from the next "+++" on, "0" for none), "plug", "unplug", "unplug-delayed",
    * "unplug-temporarily", "get-tarviks-period", "set-wrong-value" (writes to the given register
-   * store a wrong value from then on; "" for none), "get-wrong-value". Any other name answers "".
+   * store a wrong value from then on; "" for none), "get-wrong-value", "set-noisy-line" (the seed
+   * of the noise from then on, a fresh one when none is given, "" or "off" for a clean line;
+   * answers the seed in use), "get-noisy-line" (the seed in use, "" for a clean line),
+   * "get-saved-data" (what the last accepted save stored, as JSON; "" before any),
+   * "set-save-refusal" ("on": every save is refused from then on; anything else: accepted),
+   * "get-save-refusal" ("on" or ""). Any other name answers "".
    */
   devDirective(name: string, argument?: unknown): string {
     switch (name) {
@@ -154,6 +177,18 @@ export class SimulatorService implements Transport, OnDestroy {
         return '';
       case 'get-wrong-value':
         return this.device.wrongValueRegister;
+      case 'set-noisy-line':
+        this.setNoise(argument);
+        return this.noiseSeed();
+      case 'get-noisy-line':
+        return this.noiseSeed();
+      case 'set-save-refusal':
+        this.device.refuseSaves = argument === 'on';
+        return this.saveRefusal();
+      case 'get-save-refusal':
+        return this.saveRefusal();
+      case 'get-saved-data':
+        return this.device.savedData ? JSON.stringify(this.device.savedData) : '';
       default:
         return '';
     }
@@ -161,6 +196,7 @@ export class SimulatorService implements Transport, OnDestroy {
 
   /** Stops the Tarvik output, pending answers and pending cable changes; ends the line stream. */
   ngOnDestroy(): void {
+    this.stopNoise();
     this.device.dispose();
     this.destroyed.next();
     this.destroyed.complete();
@@ -177,7 +213,63 @@ export class SimulatorService implements Transport, OnDestroy {
     }
     const { lines, rest } = cutLines(this.unfinished, answer, '\n');
     this.unfinished = rest;
-    lines.forEach((line) => this.emitted.next(line));
+    const command = this.answering;
+    const noise = this.noise && command !== undefined ? this.noise.answer(command) : NO_NOISE;
+    noise.before.forEach((line) => this.deliver(line, 0));
+    lines.forEach((line) => this.deliver(line, noise.delay));
+    noise.after.forEach((line) => this.deliver(line, noise.delay + STRAY_AFTER_GAP));
+  }
+
+  /** Hands `line` to the listeners after the usual delivery delay plus `extra` ms. */
+  private deliver(line: string, extra: number): void {
+    this.emitted.next({ line, delay: LINE_DELIVERY_DELAY + extra });
+  }
+
+  private saveRefusal(): string {
+    return this.device.refuseSaves ? 'on' : '';
+  }
+
+  private noiseSeed(): string {
+    return this.noise ? String(this.noise.seed) : '';
+  }
+
+  /** No argument draws a fresh seed; "" or "off" clean the line; a seed that does not parse is refused. */
+  private setNoise(argument: unknown): void {
+    if (argument === '' || argument === 'off') {
+      this.stopNoise();
+      return;
+    }
+    const seed =
+      argument === undefined || argument === null
+        ? Math.floor(this.random() * 0x100000000)
+        : parseSeed(argument);
+    if (seed === undefined) {
+      this.logger.warn('Noisy line left as it was, not a seed:', argument);
+      return;
+    }
+    this.stopNoise();
+    const noise = new NoisyLine(seed);
+    this.noise = noise;
+    this.logger.info('Noisy line on, seed', seed);
+    this.scheduleUnsolicited(noise);
+  }
+
+  private stopNoise(): void {
+    this.unsolicited?.unsubscribe();
+    this.unsolicited = undefined;
+    this.noise = undefined;
+  }
+
+  /** Lines that answer nothing keep coming while the noise is on; a closed link loses them. */
+  private scheduleUnsolicited(noise: NoisyLine): void {
+    this.unsolicited = timer(noise.nextGap())
+      .pipe(takeUntil(this.destroyed))
+      .subscribe(() => {
+        if (this.connected) {
+          this.deliver(noise.strayLine(), 0);
+        }
+        this.scheduleUnsolicited(noise);
+      });
   }
 
   private closeLink(): void {

@@ -6,6 +6,7 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
   'Installations page': [
     'Open a saved report file',
     'Restore to the connected repeater',
+    'Connect a repeater to restore this configuration.',
     'Write the configuration of repeater {{from}} to the connected repeater {{to}}?',
     'Restore',
     'Configuration restored and saved',
@@ -343,6 +344,12 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
     'Unplug',
     'Store a wrong value in register 300',
     'Unplug in 5s for 10s',
+    'Seed of the noisy line (empty: a new one)',
+    'Noisy line',
+    'Refuse every save',
+    'Read saved configuration',
+    'Nothing saved yet',
+    'Saved configuration',
   ],
   'Failure hints': [
     'On Linux, your user account must belong to the group that owns the serial ports (dialout on most systems). Run "sudo usermod -aG dialout $USER", then log out and log in again.',

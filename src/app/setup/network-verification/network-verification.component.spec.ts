@@ -5,19 +5,25 @@ import { Subject } from 'rxjs';
 import { DIALLER_FACILITY, DiallerFacility } from '../../core/facilities/dialler.facility';
 import { InstallationSettings } from '../../core/installation-settings';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
+import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { S_OK, NetworkVerificationData } from './network-verification';
 import { NetworkVerificationComponent } from './network-verification.component';
+import { expectDisabledByStatus } from '../testing/status-steps';
 
 describe('NetworkVerificationComponent', () => {
   beforeEach(() => quietConsole());
+
+  const statuses = new Subject<RepeaterStatus>();
 
   async function render(
     dialler: DiallerFacility | null,
     data: NetworkVerificationData = { title: 'step-d', validateDisabled: true },
   ) {
     const repeater = {
+      getCurrentStatus: () => RepeaterStatus.CONNECTED,
+      watchStatus: () => statuses.asObservable(),
       getSigfoxId: async () => '1A',
       sendStatusFrame: async () => undefined,
       keepAwake: async () => undefined,
@@ -41,11 +47,11 @@ describe('NetworkVerificationComponent', () => {
     const fixture = TestBed.createComponent(NetworkVerificationComponent);
     fixture.componentRef.setInput('data', data);
     await fixture.whenStable();
-    return fixture.nativeElement as HTMLElement;
+    return fixture;
   }
 
   async function renderWithScheme(data: NetworkVerificationData) {
-    const element = await render(null, data);
+    const element = (await render(null, data)).nativeElement as HTMLElement;
     const scheme = TestBed.inject(SetupSchemeService) as unknown as {
       stepInvalidated: Subject<readonly string[]>;
       leaving: boolean;
@@ -55,7 +61,8 @@ describe('NetworkVerificationComponent', () => {
 
   it('offers the number as a call button where the phone can dial it', async () => {
     const dialled: string[] = [];
-    const element = await render({ call: async (number) => void dialled.push(number) });
+    const element = (await render({ call: async (number) => void dialled.push(number) }))
+      .nativeElement as HTMLElement;
     const button = element.querySelector<HTMLElement>('ion-button.number');
     expect(button?.textContent?.trim()).toBe(InstallationSettings.switchboardNumber);
     button?.click();
@@ -65,11 +72,23 @@ describe('NetworkVerificationComponent', () => {
   });
 
   it('only shows the number where calls cannot be placed', async () => {
-    const element = await render(null);
+    const element = (await render(null)).nativeElement as HTMLElement;
     expect(element.querySelector('ion-button.number')).toBeNull();
     expect(element.querySelector('strong.number')?.textContent).toBe(
       InstallationSettings.switchboardNumber,
     );
+  });
+
+  it('offers "Send message" only while the repeater is connected', async () => {
+    const fixture = await render(null);
+    const send = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>('ion-button.send');
+    expect(send()?.disabled).toBe(false);
+    await expectDisabledByStatus(fixture, statuses, () => send()?.disabled, [
+      [RepeaterStatus.CONNECTING, true],
+      [RepeaterStatus.DISCONNECTED, true],
+      [RepeaterStatus.CONNECTED, false],
+    ]);
   });
 
   it('keeps its verdict while the page leaves, and starts afresh when its step is invalidated', async () => {

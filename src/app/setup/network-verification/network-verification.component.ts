@@ -18,6 +18,8 @@ import { ErrorService } from '../../core/error.service';
 import { DIALLER_FACILITY } from '../../core/facilities/dialler.facility';
 import { InstallationSettings } from '../../core/installation-settings';
 import { marker } from '../../core/i18n/marker';
+import { followedState } from '../../core/ui/followed-state';
+import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { AwakeHold } from '../awake-hold';
 import { SetupSchemeService } from '../setup-scheme.service';
@@ -63,6 +65,12 @@ export class NetworkVerificationComponent implements StepScreen, OnInit {
   readonly sigfoxIdDecimal = signal('');
   readonly dialling = signal(false);
   readonly levels = LEVELS;
+  /** Whether the repeater is in command mode, so that a status frame can be sent. */
+  protected readonly connected = followedState(
+    () => this.repeater.getCurrentStatus(),
+    this.repeater.watchStatus(),
+    (status) => status === RepeaterStatus.CONNECTED,
+  );
   protected verification!: NetworkVerification;
 
   constructor() {

@@ -2,11 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { InstallationReportsService } from '../../installations/installation-reports.service';
+import { Subject } from 'rxjs';
+import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupScheme } from '../setup-scheme';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { MemoryStore } from '../testing/memory-store';
 import { SettingsDownloadComponent } from './settings-download.component';
+import { expectDisabledByStatus } from '../testing/status-steps';
 
 describe('SettingsDownloadComponent', () => {
   beforeEach(() => quietConsole());
@@ -21,21 +24,25 @@ describe('SettingsDownloadComponent', () => {
       }
       return 'O';
     };
+    const statuses = new Subject<RepeaterStatus>();
     const repeater = {
+      getCurrentStatus: () => RepeaterStatus.CONNECTED,
+      watchStatus: () => statuses.asObservable(),
       sendWhiteList: step('sendWhiteList'),
       setUserParameters: step('setUserParameters'),
       setMode: step('setMode'),
       checkConfiguration: step('checkConfiguration'),
       saveConfiguration: step('saveConfiguration'),
       stopConnection: step('stopConnection'),
-      getSigfoxId: async () => 'FFFFFFFF',
-      getProductInfo: async () => ({ reference: '5293XXX', version: '02.03.05' }),
+      getSigfoxId: vi.fn(async () => 'FFFFFFFF'),
+      getProductInfo: vi.fn(async () => ({ reference: '5293XXX', version: '02.03.05' })),
     };
     const reports = { add: vi.fn(async () => undefined) };
     const scheme = new SetupScheme(new MemoryStore());
     await scheme.initialize();
     scheme.getStepData('step-b')!['sensors'] = [{ id: '1C69D', class: 0 }];
     Object.assign(scheme.getStepData('step-h')!, { statusFrameTxPeriod: 7, frameRepeatNumber: 0 });
+    scheme.setLastSigfoxId('FFFFFFFF');
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -49,6 +56,9 @@ describe('SettingsDownloadComponent', () => {
     await fixture.whenStable();
     return {
       screen: fixture.componentInstance,
+      repeater,
+      fixture,
+      statuses,
       scheme,
       calls,
       reports,
@@ -93,5 +103,31 @@ describe('SettingsDownloadComponent', () => {
     calls.length = 0;
     await expect(screen.validate()).resolves.toBe(true);
     expect(calls[0]).toBe('sendWhiteList');
+  });
+
+  it('closes "Validate step" while the repeater is not connected', async () => {
+    const { fixture, statuses, scheme } = await setUp();
+    const record = scheme.getStepData('step-i')!;
+    expect(record.validateDisabled).toBe(false);
+    await expectDisabledByStatus(fixture, statuses, () => record.validateDisabled, [
+      [RepeaterStatus.CONNECTING, true],
+      [RepeaterStatus.TEST_OUTPUT, true],
+      [RepeaterStatus.CONNECTED, false],
+    ]);
+  });
+
+  it('keeps the report when the reads after the save fail: bound repeater, no product fields', async () => {
+    const { screen, repeater, reports } = await setUp();
+    repeater.getSigfoxId.mockRejectedValue(new Error('no answer'));
+    repeater.getProductInfo.mockRejectedValue(new Error('no answer'));
+    await expect(screen.validate()).resolves.toBe(true);
+    expect(reports.add).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({
+        sigfoxId: 'FFFFFFFF',
+        productReference: undefined,
+        firmwareVersion: undefined,
+        readBackPassed: true,
+      }),
+    );
   });
 });

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectorRef,
   Component,
+  effect,
   inject,
   input,
   signal,
@@ -24,6 +25,8 @@ import { NetworkVerificationData } from '../network-verification/network-verific
 import { RepeaterConfigurationData } from '../repeater-configuration/repeater-configuration.component';
 import { TarvikVerificationData } from '../tarvik-verification/tarvik-verification';
 import { WhiteListData } from '../white-list/white-list.component';
+import { followedState } from '../../core/ui/followed-state';
+import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { StepData, StepScreen } from '../step-screen';
@@ -51,8 +54,20 @@ export class SettingsDownloadComponent implements StepScreen {
   readonly pending = signal(false);
   readonly completed = signal(false);
 
+  /** Whether the repeater is in command mode: "Validate step" writes into it. */
+  private readonly connected = followedState(
+    () => this.repeater.getCurrentStatus(),
+    this.repeater.watchStatus(),
+    (status) => status === RepeaterStatus.CONNECTED,
+  );
+
   constructor() {
     addIcons({ checkmarkCircle });
+    // The setup page closes "Validate step" on this flag.
+    effect(() => {
+      this.data().validateDisabled = !this.connected();
+      this.changes.markForCheck();
+    });
   }
 
   async validate(): Promise<boolean> {
@@ -77,11 +92,20 @@ export class SettingsDownloadComponent implements StepScreen {
     }
   }
 
-  /** Keeps the report of the setup; a failure is shown, the setup stays complete. */
+  /**
+   * Keeps the report of the setup; a failure is shown, the setup stays complete. The repeater is
+   * the one the setup is bound to, so that a read failing once the configuration is saved cannot
+   * cost the report; the product and firmware are read, and left out when that read fails.
+   */
   private async recordReport(): Promise<void> {
     try {
-      const sigfoxId = await this.repeater.getSigfoxId();
-      const product = await this.repeater.getProductInfo();
+      const sigfoxId = this.scheme.getLastSigfoxId() || (await this.repeater.getSigfoxId());
+      const product: { reference?: string; version?: string } = await this.repeater
+        .getProductInfo()
+        .catch((error: unknown) => {
+          this.logger.warn('Product and firmware left out of the report:', error);
+          return {};
+        });
       const parameters = this.scheme.getStepData('step-h') as RepeaterConfigurationData;
       const network = (this.scheme.getStepData('step-d') ?? {}) as NetworkVerificationData;
       const tarviks = (this.scheme.getStepData('step-g') ?? {}) as TarvikVerificationData;

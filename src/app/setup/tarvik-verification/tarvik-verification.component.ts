@@ -10,6 +10,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, closeCircle, move, refresh } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
+import { followedState } from '../../core/ui/followed-state';
+import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { AwakeHold } from '../awake-hold';
 import { SetupSchemeService } from '../setup-scheme.service';
@@ -40,6 +42,12 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
   protected readonly ES = TarvikState;
   protected readonly S_FAIL = S_FAIL;
   protected verification!: TarvikVerification;
+  /** Whether the repeater can take a new measure: in command mode, or still in the test output. */
+  protected readonly reachable = followedState(
+    () => this.repeater.getCurrentStatus(),
+    this.repeater.watchStatus(),
+    (status) => status === RepeaterStatus.CONNECTED || status === RepeaterStatus.TEST_OUTPUT,
+  );
   private destroyed = false;
 
   constructor() {

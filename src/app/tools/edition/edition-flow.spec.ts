@@ -4,6 +4,10 @@ import { RepeaterError } from '../../core/errors/repeater-error';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterStatus } from '../../repeater/repeater-status';
+import {
+  buildConfigurationFile,
+  configurationToJson,
+} from '../../installations/configuration-file';
 import { isOperationMode, modeToSet } from './edition-flow';
 import { WHITE_LIST, deferred, setup } from './testing/edition-flow-fixture';
 
@@ -230,6 +234,83 @@ describe('EditionFlow', () => {
       expect(flow.sendDisabled()).toBe(true);
       flow.whitelistData.validateDisabled = false;
       expect(flow.sendDisabled()).toBe(false);
+    });
+  });
+
+  describe('tied to the repeater status', () => {
+    const FILE = configurationToJson(
+      buildConfigurationFile(
+        { sigfoxId: 'AAAAAAAA', mode: RepeaterMode.PARK, whiteList: [{ id: '1C69D', class: 0 }] },
+        new Date('2026-12-23T09:30:00.000Z'),
+      ),
+    );
+    const actions = [
+      {
+        name: 'Send',
+        disabled: (flow: Flow) => flow.sendDisabled(),
+        run: (context: Context) => context.flow.onSend(context.validate),
+      },
+      {
+        name: 'Save configuration to a file',
+        disabled: (flow: Flow) => flow.sendDisabled(),
+        run: (context: Context) => context.flow.saveToFile(context.validate, async () => undefined),
+      },
+      {
+        name: 'Restore from a file',
+        disabled: (flow: Flow) => flow.repeaterActionsDisabled(),
+        run: (context: Context) => context.flow.restoreFromFile(FILE, async () => true),
+      },
+    ];
+    type Context = ReturnType<typeof setup>;
+    type Flow = Context['flow'];
+
+    /** Every call the page made to the repeater, by name. */
+    const repeaterCalls = ({ repeater }: Context) =>
+      Object.entries(repeater)
+        .filter(([, member]) => vi.isMockFunction(member) && member.mock.calls.length > 0)
+        .map(([name]) => name);
+
+    it.each(actions)('"$name" is closed and does nothing unless connected', async (action) => {
+      const context = setup();
+      await context.flow.open();
+      context.flow.followStatus(async () => undefined);
+      for (const status of [RepeaterStatus.CONNECTING, RepeaterStatus.TEST_OUTPUT]) {
+        context.statuses.next(status);
+        vi.clearAllMocks();
+        expect(action.disabled(context.flow)).toBe(true);
+        await action.run(context);
+        expect(repeaterCalls(context)).toEqual([]);
+      }
+      context.statuses.next(RepeaterStatus.CONNECTED);
+      expect(action.disabled(context.flow)).toBe(false);
+      await action.run(context);
+      expect(repeaterCalls(context)).not.toEqual([]);
+    });
+
+    it('"Read again" reads the mode only once connected again', async () => {
+      const context = setup();
+      context.repeater.getMode.mockRejectedValueOnce(new Error('lost'));
+      await context.flow.open();
+      context.flow.followStatus(async () => undefined);
+      context.statuses.next(RepeaterStatus.CONNECTING);
+      expect(context.flow.repeaterActionsDisabled()).toBe(true);
+      await context.flow.readMode();
+      expect(context.repeater.getMode).toHaveBeenCalledOnce();
+      context.statuses.next(RepeaterStatus.CONNECTED);
+      await context.flow.readMode();
+      expect([context.repeater.getMode.mock.calls.length, context.flow.modeReading()]).toEqual([
+        2,
+        'read',
+      ]);
+    });
+
+    it('a page opened in the test output keeps "Send" closed until connected', async () => {
+      const context = setup(RepeaterStatus.TEST_OUTPUT);
+      await context.flow.open();
+      context.flow.followStatus(async () => undefined);
+      expect(context.flow.sendDisabled()).toBe(true);
+      context.statuses.next(RepeaterStatus.CONNECTED);
+      expect(context.flow.sendDisabled()).toBe(false);
     });
   });
 

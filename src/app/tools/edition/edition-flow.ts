@@ -21,6 +21,7 @@ import type { WhiteListData } from '../../setup/white-list/white-list.component'
 
 /** What the edition page needs of the repeater service. */
 export interface EditionRepeater extends ConfirmedRestoreTarget {
+  getCurrentStatus(): RepeaterStatus;
   watchStatus(): Observable<RepeaterStatus>;
   retrieveWhiteList(): Promise<string[]>;
   getMode(): Promise<RepeaterMode>;
@@ -64,9 +65,15 @@ export class EditionFlow {
   readonly saved = signal(false);
   /** Whether the last restore from a file went through to the end. */
   readonly restored = signal(false);
-  readonly sendDisabled = computed(
-    () => this.pending() || this.invalid() || this.modeReading() !== 'read',
+  /** Whether the repeater is in command mode, so that the page's operations can run. */
+  readonly connected = signal(false);
+  /** Whether nothing can be sent or saved: busy, the mode not known, or no repeater to talk to. */
+  private readonly unready = computed(
+    () => this.pending() || this.modeReading() !== 'read' || !this.connected(),
   );
+  readonly sendDisabled = computed(() => this.unready() || this.invalid());
+  /** Whether "Restore from a file" and "Read again" are out of use. */
+  readonly repeaterActionsDisabled = computed(() => this.pending() || !this.connected());
   /** The record the white list editor works on. */
   readonly whitelistData: WhiteListData;
 
@@ -77,6 +84,7 @@ export class EditionFlow {
   private restoring = false;
 
   constructor(private readonly deps: EditionFlowDeps) {
+    this.connected.set(deps.repeater.getCurrentStatus() === RepeaterStatus.CONNECTED);
     const invalid = this.invalid;
     this.whitelistData = {
       title: marker('Whitelist edition'),
@@ -107,27 +115,13 @@ export class EditionFlow {
       this.fail(error);
       return;
     }
-    await this.readMode();
+    await this.loadMode();
   }
 
-  /** Reads the mode (again, after a failure); the switch follows it. */
+  /** "Read again": reads the mode after a failure, once the repeater is connected. */
   async readMode(): Promise<void> {
-    if (this.readingMode || this.modeReading() === 'read') {
-      return;
-    }
-    this.readingMode = true;
-    this.modeReading.set('reading');
-    try {
-      const mode = await this.deps.repeater.getMode();
-      if (!this.closed) {
-        this.operationMode.set(isOperationMode(mode));
-        this.modeReading.set('read');
-      }
-    } catch (error) {
-      this.modeReading.set('failed');
-      this.fail(error);
-    } finally {
-      this.readingMode = false;
+    if (this.connected()) {
+      await this.loadMode();
     }
   }
 
@@ -137,7 +131,7 @@ export class EditionFlow {
    * the page is busy or the mode is not known.
    */
   async onSend(validate: () => Promise<boolean>): Promise<void> {
-    if (this.pending() || this.modeReading() !== 'read') {
+    if (this.unready()) {
       return;
     }
     this.pending.set(true);
@@ -169,7 +163,7 @@ export class EditionFlow {
     validate: () => Promise<boolean>,
     share: (file: ConfigurationFile) => Promise<void>,
   ): Promise<void> {
-    if (this.pending() || this.modeReading() !== 'read') {
+    if (this.unready()) {
       return;
     }
     this.pending.set(true);
@@ -209,7 +203,7 @@ export class EditionFlow {
     text: string,
     confirm: (from: string, to: string) => Promise<boolean>,
   ): Promise<void> {
-    if (this.pending() || this.restoring) {
+    if (this.repeaterActionsDisabled() || this.restoring) {
       return;
     }
     this.saved.set(false);
@@ -245,12 +239,14 @@ export class EditionFlow {
   }
 
   /**
-   * Shows `showAlert` on every change to a status other than `CONNECTED`, one alert at a time;
-   * `showAlert` completes when its alert is gone.
+   * Follows the status, which opens the page's operations only while `CONNECTED`, and shows
+   * `showAlert` on every change to another status, one alert at a time; `showAlert` completes
+   * when its alert is gone.
    */
   followStatus(showAlert: () => Promise<void>): Subscription {
     let shown = false;
     return this.deps.repeater.watchStatus().subscribe((status) => {
+      this.connected.set(status === RepeaterStatus.CONNECTED);
       if (status === RepeaterStatus.CONNECTED || shown) {
         return;
       }
@@ -262,6 +258,27 @@ export class EditionFlow {
   /** The page is gone: reads still under way change nothing and are no longer shown. */
   close(): void {
     this.closed = true;
+  }
+
+  /** Reads the mode; the switch follows it. */
+  private async loadMode(): Promise<void> {
+    if (this.readingMode || this.modeReading() === 'read') {
+      return;
+    }
+    this.readingMode = true;
+    this.modeReading.set('reading');
+    try {
+      const mode = await this.deps.repeater.getMode();
+      if (!this.closed) {
+        this.operationMode.set(isOperationMode(mode));
+        this.modeReading.set('read');
+      }
+    } catch (error) {
+      this.modeReading.set('failed');
+      this.fail(error);
+    } finally {
+      this.readingMode = false;
+    }
   }
 
   /** The ids of the entries once `validate` has put them in their final form. */

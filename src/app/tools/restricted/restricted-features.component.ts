@@ -38,6 +38,7 @@ import { TraceService } from '../trace.service';
 import { AdvancedAccessService } from './advanced-access.service';
 import { RepeaterPanel } from './repeater-panel';
 import { RestrictedAccessFlow, RestrictedTab } from './restricted-access-flow';
+import { SimulatorFaults } from './simulator-faults';
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
 import { MenuButtonComponent } from '../../shell/menu-button.component';
 
@@ -92,11 +93,16 @@ export class RestrictedFeaturesComponent implements OnInit {
   protected readonly lock = new RestrictedAccessFlow(this.access, this.logger, (error) =>
     this.errors.push(error),
   );
+  private readonly repeater = inject(RepeaterService);
   protected readonly panel = new RepeaterPanel({
-    repeater: inject(RepeaterService),
+    repeater: this.repeater,
     report: (error) => this.errors.push(error),
     isWindows: () => this.platform.isWindows(),
     logger: this.logger,
+  });
+  protected readonly faults = new SimulatorFaults({
+    directive: (name, argument) => this.repeater.devDirective(name, argument),
+    report: (error) => this.errors.push(error),
   });
   protected readonly unlockForm = new FormGroup({
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -118,8 +124,15 @@ export class RestrictedFeaturesComponent implements OnInit {
     this.lock.open();
     const watching = this.panel.open();
     this.destroyRef.onDestroy(() => watching.unsubscribe());
+    void this.faults.refresh();
     this.refreshTracesPreview();
     this.logger.info("Page 'Advanced (restricted)' initialized");
+  }
+
+  /** The toggle follows the line as it is, also when a change was refused. */
+  protected async onNoisyLineChange(event: CustomEvent<{ checked: boolean }>): Promise<void> {
+    await this.faults.onNoisyLineChange(event.detail.checked);
+    (event.target as unknown as { checked: boolean }).checked = this.faults.noiseSeed() !== '';
   }
 
   protected level(): string {

@@ -17,10 +17,11 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-export function setup() {
+export function setup(status = RepeaterStatus.CONNECTED) {
   const statuses = new Subject<RepeaterStatus>();
   const calls: string[] = [];
   const repeater = {
+    getCurrentStatus: () => status,
     watchStatus: () => statuses.asObservable(),
     retrieveWhiteList: vi.fn(async () => [...WHITE_LIST]),
     getMode: vi.fn(async () => RepeaterMode.OPERATION),
