@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { connect, menuItem, watchProblems } from './support/app';
+import { E2E_BUILD_FOLDER } from './support/build-folder';
 import { findChromium } from './support/chromium';
 import { exited, freePort, hostWindow } from './support/desktop-window';
 
@@ -38,7 +39,8 @@ test.describe('the desktop host', () => {
     });
     data = mkdtempSync(join(tmpdir(), 'repeater-host-e2e-'));
     cdpPort = await freePort();
-    host = spawn(process.execPath, ['--import', 'tsx', 'desktop/testing/host-on-pty.ts'], {
+    const hostArgs = ['--import', 'tsx', 'desktop/testing/host-on-pty.ts', E2E_BUILD_FOLDER];
+    host = spawn(process.execPath, hostArgs, {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,
