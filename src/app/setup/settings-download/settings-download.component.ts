@@ -9,6 +9,7 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -27,12 +28,12 @@ import { WhiteListData } from '../white-list/white-list.component';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { StepData, StepScreen } from '../step-screen';
-import { writeConfiguration } from './configure-repeater';
+import { ConfigurationProgress, progressShare, writeConfiguration } from './configure-repeater';
 
 /** Writes the collected configuration into the repeater, saves it and ends the connection. */
 @Component({
   selector: 'app-settings-download',
-  imports: [IonList, IonItem, IonIcon, IonSpinner, IonText, TranslatePipe],
+  imports: [IonList, IonItem, IonIcon, IonProgressBar, IonSpinner, IonText, TranslatePipe],
   // The toggle is Ionic's element, defined by the setup page.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './settings-download.component.html',
@@ -50,6 +51,9 @@ export class SettingsDownloadComponent implements StepScreen {
   readonly operationMode = signal(true);
   readonly pending = signal(false);
   readonly completed = signal(false);
+  /** How far the write under way has gone; undefined before it starts. */
+  readonly progress = signal<ConfigurationProgress | undefined>(undefined);
+  protected readonly progressShare = progressShare;
 
   constructor() {
     addIcons({ checkmarkCircle });
@@ -65,9 +69,12 @@ export class SettingsDownloadComponent implements StepScreen {
     this.logger.info('Configure repeater');
     const whiteList = this.scheme.getStepData('step-b');
     const parameters = this.scheme.getStepData('step-h');
+    this.progress.set(undefined);
     this.pending.set(true);
     try {
-      await writeConfiguration(this.repeater, whiteList, parameters, this.operationMode());
+      await writeConfiguration(this.repeater, whiteList, parameters, this.operationMode(), (step) =>
+        this.progress.set(step),
+      );
       this.scheme.setCompleted();
       this.completed.set(true);
       await this.recordReport();
