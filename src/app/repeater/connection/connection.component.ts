@@ -45,6 +45,7 @@ import { ErrorService } from '../../core/error.service';
 import { describeFailure } from '../../core/errors/failure-text';
 import { Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
+import { PictureComponent } from '../../core/ui/picture.component';
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
 import { ConnectionIndicatorService } from '../../shell/connection-indicator.service';
 import { LinkChoice } from '../../transport/web-serial-choice';
@@ -75,6 +76,7 @@ registerSwiper();
     IonLabel,
     TranslatePipe,
     ConnectionIndicatorComponent,
+    PictureComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
@@ -120,6 +122,8 @@ export class ConnectionComponent implements OnInit {
       ? PC_CABLE
       : OTG_CABLE,
   );
+  /** The slides shown so far: their pictures are fetched, the others' not yet. */
+  private readonly shownSlides = signal<ReadonlySet<number>>(new Set());
   /** The catalogue key saying which page sent the user here for a repeater, if one did. */
   protected readonly askedBy = signal<string | undefined>(undefined);
   /** Why the repeater cannot be reached yet, while the connection keeps trying. */
@@ -190,6 +194,10 @@ export class ConnectionComponent implements OnInit {
     }
   }
 
+  protected slideShown(index: number): boolean {
+    return this.shownSlides().has(index);
+  }
+
   slidePrev(): void {
     this.slides().nativeElement.swiper?.slidePrev();
     this.scrollToTop();
@@ -210,8 +218,12 @@ export class ConnectionComponent implements OnInit {
    */
   private startSlides(): void {
     const container = this.slides().nativeElement;
-    Object.assign(container, { initialSlide: this.flow.getInitialSlide() });
+    const initialSlide = this.flow.getInitialSlide();
+    const show = (index: number) => this.shownSlides.update((shown) => new Set(shown).add(index));
+    container.addEventListener('swiperslidechange', () => show(container.swiper.activeIndex));
+    Object.assign(container, { initialSlide });
     container.initialize();
+    show(initialSlide);
   }
 
   /**
