@@ -55,7 +55,7 @@ for (const viewport of [
         expect(await seriousViolations(page)).toEqual([]);
         await connect(
           page,
-          language.code === 'en-US' ? 'Connect and setup' : 'Connecter et installer',
+          language.code === 'en-US' ? 'Connect and setup' : 'Connecter et lancer l’installation',
         );
         await expect(page).toHaveURL(/\/setup$/);
         expect(await seriousViolations(page)).toEqual([]);

@@ -83,25 +83,47 @@ test('a full setup ends with its report on "Installations": summary, JSON, print
   expect(problems).toEqual([]);
 });
 
+test('a device whose store is full says what to do under the support-ticket banner', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openSetup(page);
+  await setUpToSendConfiguration(page, 'F57F5', '7');
+  await validateStep(page, 'Setup complete');
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await activeStep(page).getByRole('button', { name: 'Save to the installation report' }).click();
+
+  // Not "Error 22": the browser's own code for a full store is none of the application's.
+  await expect(page.locator('ion-toast')).toContainText(
+    /^Unknown error\. Please call Velkora support \(ticket \d+\)\s*This device refused to store the data\. Free some storage space on it, then try again\./,
+  );
+});
+
+/** A report as a version-1 application stored it. */
+const saved = {
+  formatVersion: 1,
+  date: '2026-12-20T10:00:00.000Z',
+  appVersion: '1.4.0',
+  sigfoxId: 'AAAAAAAA',
+  mode: 2,
+  whiteList: [
+    { id: 'AB12', class: 0 },
+    { id: 'CD34', class: 1 },
+  ],
+  tarviks: [],
+  network: { messagesSent: 1, verified: true },
+  statusFramePeriod: 3,
+  extraRepetitions: 2,
+  readBackPassed: true,
+  siteName: 'Saved site',
+  note: '',
+};
+
 test.describe('restore onto a replacement', () => {
-  const saved = {
-    formatVersion: 1,
-    date: '2026-12-20T10:00:00.000Z',
-    appVersion: '1.4.0',
-    sigfoxId: 'AAAAAAAA',
-    mode: 2,
-    whiteList: [
-      { id: 'AB12', class: 0 },
-      { id: 'CD34', class: 1 },
-    ],
-    tarviks: [],
-    network: { messagesSent: 1, verified: true },
-    statusFramePeriod: 3,
-    extraRepetitions: 2,
-    readBackPassed: true,
-    siteName: 'Saved site',
-    note: '',
-  };
   const damaged = { ...saved, date: '2026-12-21T10:00:00.000Z', siteName: 'Damaged site' };
   damaged.whiteList = [{ id: 'NOT-HEX', class: 0 }];
 
@@ -171,5 +193,50 @@ test.describe('restore onto a replacement', () => {
     await page.getByRole('button', { name: 'Restore to the connected repeater' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Restore' }).click();
     await expect(page.getByText('Configuration restored and saved')).toBeVisible();
+  });
+});
+
+test.describe('entries this version cannot read', () => {
+  const STORED_KEY = 'repeater-app-12-installation-reports';
+  const readable = { ...saved, siteName: 'Readable site' };
+  // Left by a newer version after a downgrade, and by a damaged store.
+  const newer = { ...readable, formatVersion: 2, date: '2026-12-22T09:30:00.000Z', extra: [] };
+  const foreign = 'garbage{';
+
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/home');
+    await page.evaluate(
+      ([key, entries]) => localStorage.setItem(key as string, JSON.stringify(entries)),
+      [STORED_KEY, [readable, newer, foreign]] as const,
+    );
+    await page.goto('/installations');
+  });
+
+  test('are listed apart with their date, download as raw text and go only when confirmed', async ({
+    page,
+  }) => {
+    const problems = watchProblems(page);
+    const unreadable = page.locator('app-unreadable-reports ion-item');
+    await expect(page.locator('ion-list.reports ion-item')).toHaveText([/Readable site/]);
+    await expect(unreadable).toHaveText([/Unreadable report\s*Dec 22, 2026/, /Date unknown/]);
+    expect(await violations(page)).toEqual([]);
+
+    const downloading = page.waitForEvent('download');
+    await unreadable.nth(0).getByRole('button', { name: 'Download raw text' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('unreadable-report-2026-12-22.txt');
+    expect(JSON.parse(await readFile(await download.path(), 'utf8'))).toEqual(newer);
+
+    const remove = () => unreadable.nth(1).getByRole('button', { name: 'Delete' }).click();
+    await remove();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(unreadable).toHaveCount(2);
+    await remove();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(unreadable).toHaveCount(1);
+    const stored = await page.evaluate((key) => localStorage.getItem(key), STORED_KEY);
+    expect(JSON.parse(stored ?? 'null')).toEqual([readable, newer]);
+    expect(problems).toEqual([]);
   });
 });

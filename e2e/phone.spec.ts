@@ -1,5 +1,5 @@
 import { expect, test } from './support/test';
-import { connect, goToConnectionSlide, watchProblems } from './support/app';
+import { connect, expectOtgInstructions, goToConnectionSlide, watchProblems } from './support/app';
 import { fakePhoneCalls, installFakePhone } from './support/fake-phone';
 import { activeStep, expectStep, validateStep } from './support/setup-steps';
 
@@ -20,14 +20,7 @@ test.describe('the phone app, with its plugins faked', () => {
 
     await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
     await expect(page.locator('swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);
-    await expect(page.locator('img[src="assets/otg_usb_cable.png"]')).toBeInViewport();
-    for (const step of [
-      'Plug in the OTG cable to the device running the application',
-      'Plug in the USB cable provided to the repeater',
-      'Plug in the two cables',
-    ]) {
-      await expect(page.getByText(step)).toBeInViewport();
-    }
+    await expectOtgInstructions(page);
 
     await connect(page);
     await expect(page.locator('.status')).toHaveText('Connected');

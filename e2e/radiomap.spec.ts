@@ -6,7 +6,7 @@ import {
   PHONE,
   RESULTS,
   STORED_KEY,
-  capitalised,
+  ANSWER_TITLES,
   chooseClass,
   choosePosition,
   expectSlide,
@@ -65,7 +65,7 @@ for (const code of ['en-US', 'fr-FR']) {
       expect(await summaryLines(page)).toEqual([
         [t('Sensors:'), '20'],
         [t('Uplink per day:'), '10'],
-        [t('Position:'), capitalised(t('outdoor'))],
+        [t('Position:'), ANSWER_TITLES[code].outdoor],
         [t('Highest Sigfox Class:'), '0'],
       ]);
       expect(problems.filter((problem) => !problem.includes('Service Worker'))).toEqual([]);
@@ -243,9 +243,9 @@ for (const code of ['en-US', 'fr-FR']) {
       const summary = [
         [t('Sensors:'), '30'],
         [t('Uplink per day:'), '24'],
-        [t('Position:'), capitalised(t('indoor'))],
+        [t('Position:'), ANSWER_TITLES[code].indoor],
         [t('Floors:'), '5'],
-        [t('Indoor type:'), capitalised(t('Hard indoor'))],
+        [t('Indoor type:'), ANSWER_TITLES[code].hard],
         [t('Highest Sigfox Class:'), '3'],
       ];
       await expect.poll(() => summaryLines(page)).toEqual(summary);
@@ -270,8 +270,18 @@ for (const code of ['en-US', 'fr-FR']) {
         slide(page, 0).getByRole('textbox', { name: t('Number of sensors:') }),
       ).toHaveValue('30');
 
+      // "New" asks first: cancelled, the answers stay; confirmed, they are deleted.
       await page.goto('/environment');
+      const confirmation = page.getByRole('alertdialog', { name: t('Start a new radio mapping?') });
       await page.getByRole('button', { name: t('New') }).click();
+      await expect(confirmation).toContainText(t('The answers given so far will be deleted.'));
+      await confirmation.getByRole('button', { name: t('Cancel') }).click();
+      await expect(confirmation).toHaveCount(0);
+      await expect.poll(() => summaryLines(page)).toEqual(summary);
+      expect(await page.evaluate((key) => localStorage.getItem(key), STORED_KEY)).not.toBeNull();
+
+      await page.getByRole('button', { name: t('New') }).click();
+      await confirmation.getByRole('button', { name: t('New') }).click();
       await expectSlide(page, 0);
       await expect(
         slide(page, 0).getByRole('textbox', { name: t('Number of sensors:') }),

@@ -34,9 +34,10 @@ test('a repeater that stores a wrong value fails "Send configuration" and nothin
   await setUpToSendConfiguration(page, 'F57F5', '7');
   await activeStep(page).getByRole('button', { name: 'Validate step' }).click();
 
-  await expect(
-    page.getByText("Error 35: Read-back check failed: register 300 written '7', read '1'"),
-  ).toBeVisible();
+  // The failure's text, then what the technician can do about it.
+  await expect(page.locator('ion-toast')).toContainText(
+    "Error 35: Read-back check failed: register 300 written '7', read '1' The repeater did not keep the values written, so nothing was saved in it. Try again.",
+  );
   await expectStep(page, 'Send configuration');
 
   await openFromMenu(page, 'Advanced');

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { watchProblems } from './support/app';
+import { connect, watchProblems } from './support/app';
 import { runUntil } from './support/clock';
 import { openFromMenu, unlock } from './support/restricted-access';
 import {
@@ -10,6 +10,7 @@ import {
   openSetup,
   reportLevel,
   setUpToNetworkVerification,
+  setUpToSendConfiguration,
   validateStep,
 } from './support/setup-steps';
 
@@ -52,7 +53,7 @@ test.describe('setup, part two', () => {
 
     await validateStep(page, 'Reference Transmitter(s) configuration');
     const line = activeStep(page).locator('ion-item').filter({ hasText: 'F57F5' });
-    await expect(line).toContainText('Mocked sensor: 1C69D, 73ED2, 16B85, 16B86');
+    await expect(line).toContainText('Mocked sensors: 1C69D, 73ED2, 16B85, 16B86');
     await expect(
       line.getByRole('img', { name: 'Switch 1: up, switch 2: up, switch 3: up, switch 4: up' }),
     ).toBeVisible();
@@ -177,9 +178,9 @@ test.describe('setup, part two', () => {
 
     // Two Tarviks on the simulated repeater: a period of 4000 ms, a time-out of 44 s.
     const countdown = activeStep(page).locator('.countdown');
-    await expect(countdown).toHaveText(/Timeout in: (44|43) second\(s\)/);
+    await expect(countdown).toHaveText(/Timeout in: (44|43) seconds/);
     await page.clock.runFor(3_000);
-    await expect(countdown).toHaveText(/Timeout in: (41|40) second\(s\)/);
+    await expect(countdown).toHaveText(/Timeout in: (41|40) seconds/);
     const first = activeStep(page).locator('ion-item').filter({ hasText: 'F57F5' });
     await runUntil(page, async () => (await first.locator('ion-icon').count()) === 1, 30_000);
     await expect(first).toContainText('5/5');
@@ -218,7 +219,29 @@ test.describe('setup, part two', () => {
     expect(problems).toEqual([]);
   });
 
-  test('leaving the page during the Tarvik verification ends the test output', async ({ page }) => {
+  test('every record a setup stores reads back after a reload: "Resume" lands where it stopped', async ({
+    page,
+  }) => {
+    const ignored: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' && message.text().includes('ignored')) {
+        ignored.push(message.text());
+      }
+    });
+    await openSetup(page);
+    await setUpToSendConfiguration(page, 'F57F5', '7');
+
+    await page.reload();
+    await connect(page, 'Connect and setup');
+    await activeStep(page).getByRole('button', { name: 'Resume' }).click({ timeout: 15_000 });
+    await expectStep(page, 'Send configuration');
+    await expect(page.locator('app-setup ion-title')).toHaveText('Setup 10/11');
+    expect(ignored).toEqual([]);
+  });
+
+  test('leaving the page during the Tarvik verification ends the test output and keeps the steps', async ({
+    page,
+  }) => {
     const problems = watchProblems(page);
     await openSetup(page);
     await setUpToNetworkVerification(page, ['F57F5']);
@@ -231,19 +254,14 @@ test.describe('setup, part two', () => {
 
     await openFromMenu(page, 'Connection');
     await expect(page.locator('.status')).toHaveText('Connected');
-    // Leaving cleared the steps from the placement on: "Resume" goes back there, and the
-    // verification starts afresh only once the placement of the Tarviks is validated again.
+    // Leaving kept the validated steps: "Resume" lands on the verification, as after a restart,
+    // and the verification starts afresh, with no new switchboard call.
     await openFromMenu(page, 'Setup');
     await activeStep(page).getByRole('button', { name: 'Resume' }).click();
-    await expectStep(page, 'Repeater placement');
-    await page.clock.runFor(3_000);
-    await validateStep(page, 'Sigfox network verification');
-    await reportLevel(page, '5 excellent');
-    await validateStep(page, 'Reference Transmitter(s) configuration');
-    await validateStep(page, 'Reference Transmitter(s) placement');
-    await validateStep(page, 'Reference Transmitter(s) placement verification');
+    await expectStep(page, 'Reference Transmitter(s) placement verification');
     await expect(activeStep(page).getByText('Timeout in:')).toBeVisible();
     await expect(activeStep(page).getByText('0/0')).toBeVisible();
+    await expect(status(page)).toHaveText('waiting for more messages');
     expect(problems).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { connect, menuItem, watchProblems } from './support/app';
+import { reportLevel, setUpToNetworkVerification } from './support/setup-steps';
 
 type SwiperHost = HTMLElement & {
   swiper?: { activeIndex: number; allowSlideNext: boolean; animating: boolean };
@@ -172,10 +173,18 @@ test.describe('setup page', () => {
     await activeSlide(page).getByRole('button', { name: 'Start setup' }).click();
     await validate(page, 'Whitelist');
     await validate(page, 'Additional parameters');
+    const period = activeSlide(page).getByRole('spinbutton', { name: /Status frame periodicity/ });
+    await period.fill('7');
+    await activeSlide(page).getByRole('switch').click();
+    await expect(activeSlide(page).getByText('Total: 1')).toBeVisible();
 
-    // A reload disconnects the simulated repeater: the guard sends the installer to connect.
+    // A reload disconnects the simulated repeater: the guard sends the installer to connect,
+    // on the connection slide at once since a setup is in progress.
     await page.reload();
     await expect(page).toHaveURL(/\/connection\?from=%2Fsetup$/);
+    await expect(page.locator('app-connection swiper-slide').nth(2)).toHaveClass(
+      /swiper-slide-active/,
+    );
     await connect(page, 'Connect and setup');
     await expect(page).toHaveURL(/\/setup$/);
     await expect(
@@ -188,7 +197,38 @@ test.describe('setup page', () => {
     await expectStep(page, 'Additional parameters');
     await expect(title(page)).toHaveText('Setup 4/8');
     expect((await swiperState(page)).allowNext).toBe(false);
+    // The entries not validated yet were kept as they were.
+    await expect(period).toHaveValue('7');
+    await expect(activeSlide(page).getByText('Total: 1')).toBeVisible();
     await validate(page, 'Repeater placement');
+  });
+
+  test('a reload during the network verification keeps the level reported for the series', async ({
+    page,
+  }) => {
+    const problems = watchProblems(page);
+    const status = activeSlide(page).locator('.status strong');
+    await openSetup(page);
+    await setUpToNetworkVerification(page, []);
+    await reportLevel(page, '3 medium');
+    await expect(status).toHaveText('more data needed, please repeat steps 3. and 4.');
+
+    await page.reload();
+    await expect(page.locator('app-connection swiper-slide').nth(2)).toHaveClass(
+      /swiper-slide-active/,
+    );
+    await connect(page, 'Connect and setup');
+    await activeSlide(page).getByRole('button', { name: 'Resume' }).click({ timeout: 15_000 });
+    await expectStep(page, 'Sigfox network verification');
+    await expect(status).toHaveText('more data needed, please repeat steps 3. and 4.');
+    await expect(activeSlide(page).getByRole('button', { name: '3 medium' })).toBeVisible();
+    // The series goes on: a second medium level confirms the coverage.
+    await reportLevel(page, '3 medium');
+    await expect(status).toHaveText(
+      'the repeater is under coverage, you can proceed to the next step',
+    );
+    await validate(page, 'Send configuration');
+    expect(problems).toEqual([]);
   });
 
   test('leaving keeps the setup for "Resume"; "New setup" starts afresh with the remembered Tarviks', async ({

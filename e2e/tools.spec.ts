@@ -59,6 +59,20 @@ test.describe('advanced page', () => {
     await dutyCycle.getByRole('button', { name: 'Re-enable' }).click();
     await expect(dutyCycle.locator('ion-badge')).toHaveText('enabled');
 
+    // The permanent disabling is confirmed first, and its note says it is permanent.
+    const confirmation = page.getByRole('alertdialog', {
+      name: 'Disable the Duty Cycle permanently?',
+    });
+    await dutyCycle.getByRole('button', { name: 'Disable', exact: true }).click();
+    await confirmation.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirmation).toHaveCount(0);
+    await expect(dutyCycle.locator('ion-badge')).toHaveText('enabled');
+    await dutyCycle.getByRole('button', { name: 'Disable', exact: true }).click();
+    await confirmation.getByRole('button', { name: 'Disable' }).click();
+    await expect(dutyCycle.getByText('Duty Cycle is permanently disabled')).toBeVisible();
+    await dutyCycle.getByRole('button', { name: 'Re-enable' }).click();
+    await expect(dutyCycle.locator('ion-badge')).toHaveText('enabled');
+
     const lines = page.locator('.log .line');
     await expect(lines).toHaveCount(11);
     await expect(page.locator('.log .highlighted')).toHaveText([
@@ -75,16 +89,23 @@ test.describe('advanced page', () => {
     await connectRepeater(page);
     await openFromMenu(page, 'Advanced');
     await expect(page.locator('.log .line')).toHaveCount(11);
+    // Paused from here, so that a slow machine cannot run the two seconds out on its own; the
+    // page's own rendering waits on the clock too, so it is run in small steps until the mark shows.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
 
     const copy = page.locator('section.statistics ion-button').filter({ hasText: 'Copy' });
+    const icon = copy.locator('ion-icon');
     await copy.click();
-    await expect(copy.locator('ion-icon')).toHaveAttribute('name', 'checkmark');
+    await expect(async () => {
+      await page.clock.runFor(16);
+      await expect(icon).toHaveAttribute('name', 'checkmark', { timeout: 100 });
+    }).toPass();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
       'Msg from ID 88537A: 1\nMsg from ID 88537B: 2',
     );
-    await page.clock.fastForward(1900);
-    await expect(copy.locator('ion-icon')).toHaveAttribute('name', 'checkmark');
-    await page.clock.fastForward(200);
-    await expect(copy.locator('ion-icon')).toHaveAttribute('name', 'copy-outline');
+    await page.clock.runFor(1800);
+    await expect(icon).toHaveAttribute('name', 'checkmark');
+    await page.clock.runFor(300);
+    await expect(icon).toHaveAttribute('name', 'copy-outline');
   });
 });

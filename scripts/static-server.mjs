@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import { join, resolve } from 'node:path';
 import sirv from 'sirv';
 
@@ -73,9 +74,10 @@ export function contentSecurityPolicy({ scriptHashes = [], connectSources = [] }
 }
 
 /**
- * A server (node:http, not yet listening) of the built application in `folder`. The folder is
- * read when the server is created: build first. `options.connectSources` adds sources the page
- * may connect to besides its own origin.
+ * A server (not yet listening) of the built application in `folder`. The folder is read when the
+ * server is created: build first. `options.connectSources` adds sources the page may connect to
+ * besides its own origin. With `options.tls` (`cert` and `key`, as node:https takes them) it is
+ * a node:https server, otherwise a node:http one.
  */
 export function createStaticServer(folder, options = {}) {
   const root = resolve(folder);
@@ -95,7 +97,7 @@ export function createStaticServer(folder, options = {}) {
   });
   const notFound = (response) => response.writeHead(404).end('Not found');
 
-  return createServer((request, response) => {
+  const handle = (request, response) => {
     response.setHeader('Content-Security-Policy', policy);
     response.setHeader('X-Content-Type-Options', 'nosniff');
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -116,5 +118,6 @@ export function createStaticServer(folder, options = {}) {
       request.url = INDEX;
       files(request, response, () => notFound(response));
     });
-  });
+  };
+  return options.tls ? createSecureServer(options.tls, handle) : createServer(handle);
 }

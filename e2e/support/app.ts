@@ -71,3 +71,16 @@ export async function connect(page: Page, buttonName = 'Connect'): Promise<void>
   await goToConnectionSlide(page);
   await page.getByRole('button', { name: buttonName, exact: true }).click();
 }
+
+/** Checks that the cable slide on screen shows the OTG cable and its three steps. */
+export async function expectOtgInstructions(page: Page): Promise<void> {
+  await expect(page.locator('img[src="assets/otg_usb_cable.png"]')).toBeInViewport();
+  for (const step of [
+    'Plug in the OTG cable to the device running the application',
+    'Plug in the USB cable provided to the repeater',
+    'Plug in the two cables',
+  ]) {
+    await expect(page.getByText(step)).toBeInViewport();
+  }
+  await expect(page.locator('img[src="assets/pc_usb_cable.png"]')).toHaveCount(0);
+}

@@ -31,13 +31,11 @@ export const RESULTS: Record<string, { one: string; two: string; thirty: string;
     },
   };
 
-/** Each word with a capital, as the summary shows a position or an indoor type. */
-export function capitalised(text: string): string {
-  return text.replace(
-    /(^|\s)(\S)/g,
-    (_match, space: string, letter: string) => space + letter.toUpperCase(),
-  );
-}
+/** How each language writes the summary's answers: English capitalises each word, French the first. */
+export const ANSWER_TITLES: Record<string, { outdoor: string; indoor: string; hard: string }> = {
+  'en-US': { outdoor: 'Outdoor', indoor: 'Indoor', hard: 'Hard Indoor' },
+  'fr-FR': { outdoor: 'Extérieur', indoor: 'Intérieur', hard: 'Intérieur difficile' },
+};
 
 export async function useLanguage(page: Page, code: string): Promise<void> {
   await page.addInitScript((language) => localStorage.setItem('language', language), code);

@@ -8,9 +8,9 @@ import {
 import { provideRouter } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideTranslateService } from '@ngx-translate/core';
 
 import { I18nService } from './core/i18n/i18n.service';
+import { provideTranslations } from './core/i18n/plural-compiler';
 import { provideIonic } from './core/ui/provide-ionic';
 import { provideDesktopHost } from './desktop-host/provide-desktop-host';
 import { providePhoneFacilities } from './phone/phone-facilities';
@@ -26,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     // The route titles; inside the desktop host, its facilities and a title that stays put.
     provideDesktopHost(),
     // Catalogues are registered by I18nService.
-    provideTranslateService(),
+    provideTranslations(),
     // Created before the root view: catalogues registered (the starting language's downloaded
     // when it is not the bundled one), log outputs registered, guarded paths closed.
     provideAppInitializer(() => {

@@ -7,6 +7,7 @@ import { ErrorService } from './error.service';
 import { AppError } from './errors/app-error';
 import { CommandModeError } from './errors/command-mode-error';
 import { ErrorCode } from './errors/error-code';
+import { FAILURE_HINTS } from './errors/failure-text';
 import { RepeaterError } from './errors/repeater-error';
 import { TransportError } from './errors/transport-error';
 import { FR_FR_CATALOGUE } from './i18n/french-catalogue';
@@ -68,6 +69,8 @@ describe('ErrorService', () => {
   let lines: [string, LogLevel, ...unknown[]][];
   const output: LogOutput = (source, level, ...args) => lines.push([source, level, ...args]);
   const shownMessages = () => toasts.onScreen.map((toast) => toast.options.message);
+  /** The banners' first lines: the failure's own text, without a hint. */
+  const shownTexts = () => shownMessages().map((message) => String(message).split('\n')[0]);
   const settle = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => {
@@ -107,7 +110,7 @@ describe('ErrorService', () => {
     service.push(error);
     await settle();
 
-    expect(shownMessages()).toEqual([banner]);
+    expect(shownTexts()).toEqual([banner]);
     const [toast] = toasts.onScreen;
     expect(toast.options.duration).toBe(0);
     expect(toast.options.buttons).toEqual([
@@ -146,7 +149,7 @@ describe('ErrorService', () => {
     service.push(new CommandModeError(ErrorCode.CM_TIMEOUT, 'Timeout, try to reconnect'));
     await settle();
 
-    expect(shownMessages()).toEqual(['Error 25: Timeout, try to reconnect']);
+    expect(shownTexts()).toEqual(['Error 25: Timeout, try to reconnect']);
     expect(toasts.created.filter((toast) => !toast.removed)).toHaveLength(1);
   });
 
@@ -159,7 +162,7 @@ describe('ErrorService', () => {
     service.push(new TransportError(ErrorCode.TR_NOT_CONNECTED, 'Not connected'));
     await settle();
 
-    expect(shownMessages()).toEqual(['Error 13: Not connected']);
+    expect(shownTexts()).toEqual(['Error 13: Not connected']);
   });
 
   it('shows composed reports unchanged with French selected, with a translated close label', async () => {
@@ -167,10 +170,10 @@ describe('ErrorService', () => {
     translate.setTranslation('fr-FR', FR_FR_CATALOGUE);
     translate.use('fr-FR');
 
-    service.push(new TransportError(ErrorCode.TR_NOT_CONNECTED, 'Not connected'));
+    service.push(new RepeaterError(ErrorCode.RE_BAD_INPUT, 'Invalid mode to set'));
     await settle();
 
-    expect(shownMessages()).toEqual(['Error 13: Not connected']);
+    expect(shownMessages()).toEqual(['Error 31: Invalid mode to set']);
     expect(toasts.onScreen[0].options.buttons).toEqual([
       expect.objectContaining({ htmlAttributes: { 'aria-label': 'Fermer' } }),
     ]);
@@ -185,8 +188,44 @@ describe('ErrorService', () => {
     service.push(new SerialTransportError(ErrorCode.TR_NO_DEVICE_FOUND, 'No device', hint));
     await settle();
 
-    expect(shownMessages()).toEqual([`Error 12: No device ${FR_FR_CATALOGUE[hint]}`]);
+    expect(shownMessages()).toEqual([`Error 12: No device\n${FR_FR_CATALOGUE[hint]}`]);
     expect(FR_FR_CATALOGUE[hint]).not.toBe(hint);
+  });
+
+  it.each([
+    [
+      'a lost link',
+      new CommandModeError(ErrorCode.CM_TIMEOUT, 'Timeout, try to reconnect'),
+      'Error 25: Timeout, try to reconnect',
+      FAILURE_HINTS.lostLink,
+    ],
+    [
+      'a read-back mismatch',
+      new RepeaterError(
+        ErrorCode.RE_READ_BACK_MISMATCH,
+        "Read-back check failed: register 300 written '1', read '2'",
+      ),
+      "Error 35: Read-back check failed: register 300 written '1', read '2'",
+      FAILURE_HINTS.readBack,
+    ],
+    [
+      'a storage refusal',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      TICKET_BANNER,
+      FAILURE_HINTS.storage,
+    ],
+  ])('shows %s in English with a hint under it in French', async (_case, error, text, hint) => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fr-FR', FR_FR_CATALOGUE);
+    translate.use('fr-FR');
+
+    service.push(error);
+    await settle();
+
+    expect(shownMessages()).toEqual([`${text}\n${FR_FR_CATALOGUE[hint]}`]);
+    expect(FR_FR_CATALOGUE[hint]).not.toBe(hint);
+    // The hint's line break is kept on screen.
+    expect(toasts.onScreen[0].options.cssClass).toBe('error-banner');
   });
 
   it('never fails the caller when the banner cannot be shown, and logs why', async () => {

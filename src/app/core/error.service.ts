@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { describeFailure } from './errors/failure-text';
+import { describeFailure, unknownFailureHint } from './errors/failure-text';
 import { Logger } from './logging/logger';
 import { OverlayControllers } from './ui/overlay-controllers.service';
 
@@ -43,11 +43,17 @@ export class ErrorService {
     this.logger.error(error);
     if (showToast) {
       // The millisecond count is the ticket reference the user quotes to the support desk.
-      void this.showToast(`Unknown error. Please call Velkora support (ticket ${Date.now()})`);
+      void this.showToast(
+        `Unknown error. Please call Velkora support (ticket ${Date.now()})`,
+        unknownFailureHint(error),
+      );
     }
   }
 
-  /** Shows `text` translated, followed by the translated `hint` (a catalogue key) when given. */
+  /**
+   * Shows `text` translated and, on the line below, the translated `hint` (a catalogue key) when
+   * given: the composed text reads the same in every language, the hint in the language in force.
+   */
   private async showToast(text: string, hint?: string): Promise<void> {
     const request = ++this.requests;
     try {
@@ -56,9 +62,10 @@ export class ErrorService {
         await this.closeShownToasts(toasts);
       }
       const translated = this.translate.instant(text) as string;
-      const message = hint ? `${translated} ${this.translate.instant(hint)}` : translated;
+      const message = hint ? `${translated}\n${this.translate.instant(hint)}` : translated;
       const toast = await toasts.create({
         message,
+        cssClass: 'error-banner',
         duration: 0,
         buttons: [
           {

@@ -1,8 +1,11 @@
 import { AppSettings } from '../core/app-settings';
+import * as v from 'valibot';
+import { checkStored, dateText, finiteNumber } from '../core/storage/stored-record';
 import {
   InstallationReport,
   ReportSensor,
-  isNumber,
+  SENSOR_SCHEMA,
+  isNewerFormat,
   isRecord,
   parseReportFile,
 } from './installation-report';
@@ -62,26 +65,17 @@ export function configurationFileName(file: ConfigurationFile): string {
   return `configuration-${file.sigfoxId}-${file.date.slice(0, 10)}.json`;
 }
 
-const isOptionalNumber = (value: unknown) => value === undefined || isNumber(value);
-
-function isConfigurationFile(
-  value: Record<string, unknown>,
-): value is Record<string, unknown> & ConfigurationFile {
-  return (
-    value['formatVersion'] === CONFIGURATION_FORMAT_VERSION &&
-    typeof value['date'] === 'string' &&
-    !Number.isNaN(Date.parse(value['date'])) &&
-    typeof value['appVersion'] === 'string' &&
-    typeof value['sigfoxId'] === 'string' &&
-    isNumber(value['mode']) &&
-    Array.isArray(value['whiteList']) &&
-    value['whiteList'].every(
-      (sensor) => isRecord(sensor) && typeof sensor['id'] === 'string' && isNumber(sensor['class']),
-    ) &&
-    isOptionalNumber(value['statusFramePeriod']) &&
-    isOptionalNumber(value['extraRepetitions'])
-  );
-}
+const CONFIGURATION_SCHEMA = v.strictObject({
+  kind: v.literal(CONFIGURATION_KIND),
+  formatVersion: v.literal(CONFIGURATION_FORMAT_VERSION),
+  date: dateText,
+  appVersion: v.string(),
+  sigfoxId: v.string(),
+  mode: finiteNumber,
+  whiteList: v.array(SENSOR_SCHEMA),
+  statusFramePeriod: v.optional(finiteNumber),
+  extraRepetitions: v.optional(finiteNumber),
+}) satisfies v.GenericSchema<unknown, ConfigurationFile>;
 
 /** Reads a saved file of either kind; a newer format, a broken record or non-JSON is refused. */
 export function parseSavedFile(text: string): SavedFile {
@@ -97,11 +91,12 @@ export function parseSavedFile(text: string): SavedFile {
       ? { kind: 'refused', reason: report }
       : { kind: 'report', report };
   }
-  if (isNumber(value['formatVersion']) && value['formatVersion'] > CONFIGURATION_FORMAT_VERSION) {
+  if (isNewerFormat(value, CONFIGURATION_FORMAT_VERSION)) {
     return { kind: 'refused', reason: 'written by a newer version of the application' };
   }
-  return isConfigurationFile(value)
-    ? { kind: 'configuration', configuration: value }
+  const checked = checkStored(CONFIGURATION_SCHEMA, value);
+  return 'value' in checked
+    ? { kind: 'configuration', configuration: checked.value }
     : { kind: 'refused', reason: 'not a configuration file that holds together' };
 }
 

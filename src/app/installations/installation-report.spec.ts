@@ -6,9 +6,10 @@ import {
   csvField,
   newestFirst,
   parseReportFile,
-  readStoredReports,
+  readStoredEntries,
   reportToCsv,
   reportToJson,
+  unreadableEntry,
 } from './installation-report';
 
 function sampleReport(changes: Partial<InstallationReport> = {}): InstallationReport {
@@ -77,30 +78,53 @@ describe('installation report', () => {
     expect(parseReportFile('date,sigfox_id')).toBe('not a JSON file');
   });
 
-  it('skips damaged stored reports and counts them', () => {
+  it('reads every stored entry, each with its report only where this version reads it', () => {
     const good = sampleReport();
-    const stored = [
-      good,
+    const unreadable = [
       null,
       'text',
+      [good],
       { ...good, formatVersion: 2 },
       { ...good, date: 'yesterday' },
       { ...good, whiteList: [{ id: 5, class: 0 }] },
       { ...good, network: undefined },
+      { ...good, extra: true },
+      JSON.parse(`{"__proto__":{"polluted":true},"date":"${good.date}"}`),
+      { ...good, constructor: { name: 'x' } },
     ];
-    expect(readStoredReports(stored)).toEqual({ reports: [good], damaged: 6 });
-    expect(readStoredReports(undefined)).toEqual({ reports: [], damaged: 0 });
-    expect(readStoredReports('not a list')).toEqual({ reports: [], damaged: 1 });
+    const entries = readStoredEntries([good, ...unreadable]);
+    expect(entries.map((entry) => entry.raw)).toEqual([good, ...unreadable]);
+    expect(entries[0].report).toEqual(good);
+    expect(entries[0].report).not.toBe(good);
+    expect(entries.slice(1).map((entry) => entry.report)).toEqual(unreadable.map(() => undefined));
+    expect(readStoredEntries(undefined)).toEqual([]);
+    expect(readStoredEntries('not a list')).toEqual([{ raw: 'not a list', report: undefined }]);
   });
 
-  it(`keeps the last ${MAX_REPORTS}, dropping the oldest`, () => {
-    const full = Array.from({ length: MAX_REPORTS }, (_, index) =>
-      sampleReport({ sigfoxId: `${index}` }),
-    );
-    const { reports, dropped } = addReport(full, sampleReport({ sigfoxId: 'new' }));
+  it.each([
+    ['a record with its date', { formatVersion: 2, date: '2026-12-01T10:00:00.000Z' }, true],
+    ['a record with a date that is no date', { date: 'yesterday' }, false],
+    ['a text', 'garbage{', false],
+  ])(
+    'offers an unreadable entry, %s, as its text and its date where it has one',
+    (_, raw, dated) => {
+      const entry = unreadableEntry(raw);
+      expect(entry.text).toBe(typeof raw === 'string' ? raw : JSON.stringify(raw, null, 2));
+      expect(entry.date).toBe(dated ? (raw as { date: string }).date : undefined);
+    },
+  );
+
+  it(`keeps the last ${MAX_REPORTS} readable reports, dropping the oldest, and every unreadable one`, () => {
+    const full = Array.from({ length: MAX_REPORTS }, (_, index) => {
+      const report = sampleReport({ sigfoxId: `${index}` });
+      return { raw: report, report };
+    });
+    const foreign = { raw: { formatVersion: 2 } };
+    const { entries, dropped } = addReport([foreign, ...full], sampleReport({ sigfoxId: 'new' }));
     expect(dropped).toBe(1);
-    expect(reports).toHaveLength(MAX_REPORTS);
-    expect([reports[0].sigfoxId, reports.at(-1)?.sigfoxId]).toEqual(['1', 'new']);
+    expect(entries).toHaveLength(MAX_REPORTS + 1);
+    expect(entries[0]).toBe(foreign);
+    expect([entries[1].report?.sigfoxId, entries.at(-1)?.report?.sigfoxId]).toEqual(['1', 'new']);
     expect(addReport([], sampleReport()).dropped).toBe(0);
   });
 

@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { checkStored, dateText, finiteNumber } from '../core/storage/stored-record';
+
 /** The format of a stored or downloaded report; a newer one is not read. */
 export const REPORT_FORMAT_VERSION = 1;
 /** Reports kept; beyond it the oldest is dropped. */
@@ -39,46 +42,49 @@ export interface InstallationReport {
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isOptional = (check: (value: unknown) => boolean) => (value: unknown) =>
-  value === undefined || check(value);
 export const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-/** Whether a stored value holds together as a report of a format this version reads. */
-export function isInstallationReport(value: unknown): value is InstallationReport {
-  if (!isRecord(value) || value['formatVersion'] !== REPORT_FORMAT_VERSION) {
-    return false;
-  }
-  const network = value['network'];
-  return (
-    [value['date'], value['appVersion'], value['sigfoxId'], value['siteName'], value['note']].every(
-      isText,
-    ) &&
-    !Number.isNaN(Date.parse(value['date'] as string)) &&
-    isOptional(isText)(value['productReference']) &&
-    isOptional(isText)(value['firmwareVersion']) &&
-    isNumber(value['mode']) &&
-    Array.isArray(value['whiteList']) &&
-    value['whiteList'].every(
-      (sensor) => isRecord(sensor) && isText(sensor['id']) && isNumber(sensor['class']),
-    ) &&
-    Array.isArray(value['tarviks']) &&
-    value['tarviks'].every(
-      (tarvik) =>
-        isRecord(tarvik) &&
-        isText(tarvik['id']) &&
-        isOptional(isNumber)(tarvik['packetErrorRate']) &&
-        ['passed', 'ignored'].includes(tarvik['result'] as string),
-    ) &&
-    isRecord(network) &&
-    isOptional(isNumber)(network['level']) &&
-    isNumber(network['messagesSent']) &&
-    typeof network['verified'] === 'boolean' &&
-    isOptional(isNumber)(value['statusFramePeriod']) &&
-    isOptional(isNumber)(value['extraRepetitions']) &&
-    typeof value['readBackPassed'] === 'boolean'
-  );
+/** A sensor of a saved white list. */
+export const SENSOR_SCHEMA = v.strictObject({ id: v.string(), class: finiteNumber });
+
+const REPORT_SCHEMA = v.strictObject({
+  formatVersion: v.literal(REPORT_FORMAT_VERSION),
+  date: dateText,
+  appVersion: v.string(),
+  sigfoxId: v.string(),
+  productReference: v.optional(v.string()),
+  firmwareVersion: v.optional(v.string()),
+  mode: finiteNumber,
+  whiteList: v.array(SENSOR_SCHEMA),
+  tarviks: v.array(
+    v.strictObject({
+      id: v.string(),
+      packetErrorRate: v.optional(finiteNumber),
+      result: v.picklist(['passed', 'ignored']),
+    }),
+  ),
+  network: v.strictObject({
+    level: v.optional(finiteNumber),
+    messagesSent: finiteNumber,
+    verified: v.boolean(),
+  }),
+  statusFramePeriod: v.optional(finiteNumber),
+  extraRepetitions: v.optional(finiteNumber),
+  readBackPassed: v.boolean(),
+  siteName: v.string(),
+  note: v.string(),
+}) satisfies v.GenericSchema<unknown, InstallationReport>;
+
+/** A stored value as a report of a format this version reads (a fresh copy), or undefined. */
+export function asInstallationReport(value: unknown): InstallationReport | undefined {
+  const checked = checkStored(REPORT_SCHEMA, value);
+  return 'value' in checked ? checked.value : undefined;
+}
+
+/** Whether a value is of a newer format than this version reads. */
+export function isNewerFormat(value: unknown, version: number): boolean {
+  return isRecord(value) && isNumber(value['formatVersion']) && value['formatVersion'] > version;
 }
 
 /** A downloaded report read back from its file; a newer format or a broken record is refused. */
@@ -89,37 +95,58 @@ export function parseReportFile(text: string): InstallationReport | string {
   } catch {
     return 'not a JSON file';
   }
-  if (
-    isRecord(value) &&
-    isNumber(value['formatVersion']) &&
-    value['formatVersion'] > REPORT_FORMAT_VERSION
-  ) {
+  if (isNewerFormat(value, REPORT_FORMAT_VERSION)) {
     return 'written by a newer version of the application';
   }
-  return isInstallationReport(value) ? value : 'not an installation report that holds together';
+  return asInstallationReport(value) ?? 'not an installation report that holds together';
 }
 
-/** The stored reports that hold together, and how many did not. */
-export function readStoredReports(stored: unknown): {
-  reports: InstallationReport[];
-  damaged: number;
-} {
+/**
+ * One entry of the stored list, as it is stored (`raw`), with the report it holds when this
+ * version can read it. An entry it cannot read (of a newer format, damaged, foreign) is kept as
+ * it is: it is never rewritten nor dropped but on the user's request.
+ */
+export interface StoredEntry {
+  raw: unknown;
+  report?: InstallationReport;
+}
+
+/** The stored list, entry by entry; a value that is not a list is one entry. */
+export function readStoredEntries(stored: unknown): StoredEntry[] {
   if (stored === undefined || stored === null || stored === '') {
-    return { reports: [], damaged: 0 };
+    return [];
   }
   const entries: unknown[] = Array.isArray(stored) ? stored : [stored];
-  const reports = entries.filter(isInstallationReport);
-  return { reports, damaged: entries.length - reports.length };
+  return entries.map((raw) => ({ raw, report: asInstallationReport(raw) }));
 }
 
-/** `reports` with `report` added, the oldest dropped beyond `MAX_REPORTS`. */
+/** An entry this version cannot read, as the Installations page offers it. */
+export interface UnreadableEntry {
+  /** The entry as text: what is downloaded, and what names it for its deletion. */
+  text: string;
+  /** Its date, where it reads as one. */
+  date?: string;
+}
+
+export function unreadableEntry(raw: unknown): UnreadableEntry {
+  const text = typeof raw === 'string' ? raw : (JSON.stringify(raw, null, 2) ?? String(raw));
+  const date = isRecord(raw) ? raw['date'] : undefined;
+  return v.is(dateText, date) ? { text, date } : { text };
+}
+
+/**
+ * `entries` with `report` added; beyond `MAX_REPORTS` readable reports the oldest is dropped.
+ * Unreadable entries stay, and do not count.
+ */
 export function addReport(
-  reports: readonly InstallationReport[],
+  entries: readonly StoredEntry[],
   report: InstallationReport,
-): { reports: InstallationReport[]; dropped: number } {
-  const all = [...reports, report];
-  const dropped = Math.max(0, all.length - MAX_REPORTS);
-  return { reports: all.slice(dropped), dropped };
+): { entries: StoredEntry[]; dropped: number } {
+  const all = [...entries, { raw: report, report }];
+  const readable = all.filter((entry) => entry.report);
+  const dropped = Math.max(0, readable.length - MAX_REPORTS);
+  const gone = new Set(readable.slice(0, dropped));
+  return { entries: all.filter((entry) => !gone.has(entry)), dropped };
 }
 
 /** Newest first. */

@@ -53,19 +53,46 @@ describe('InstallationReportsService', () => {
     toasts.create.mockClear();
   });
 
-  it('skips a damaged stored report with a warning, lists the others newest first', async () => {
+  it('lists the readable reports newest first, and the others as unreadable, with a warning', async () => {
+    const newer = { ...report('2026-12-20T10:00:00.000Z'), formatVersion: 2, extra: [1] };
     stored = [
       report('2026-12-01T10:00:00.000Z', 'OLD'),
       { sigfoxId: 'broken' },
       report('2026-12-22T10:00:00.000Z', 'NEW'),
+      newer,
     ];
     const logs = captureLogs();
-    const listed = await setUp().list();
+    const service = setUp();
+    const listed = await service.list();
     logs.stop();
     expect(listed.map((entry) => entry.sigfoxId)).toEqual(['NEW', 'OLD']);
+    expect(await service.unreadable()).toEqual([
+      { text: JSON.stringify({ sigfoxId: 'broken' }, null, 2) },
+      { text: JSON.stringify(newer, null, 2), date: newer.date },
+    ]);
     expect(logs.lines).toContainEqual(
       expect.objectContaining({ source: 'InstallationReportsService', level: LogLevel.Warning }),
     );
+  });
+
+  it('adds, annotates and deletes reports without touching the entries it cannot read', async () => {
+    const newer = { ...report('2026-12-20T10:00:00.000Z'), formatVersion: 2 };
+    const oneFieldDamaged = { ...report('2026-12-21T10:00:00.000Z'), mode: 'fast' };
+    const foreign = ['a', { b: 1 }, 'garbage{'];
+    const kept = [newer, oneFieldDamaged, ...foreign];
+    stored = [report('2026-12-01T10:00:00.000Z'), ...kept];
+    const service = setUp();
+    await service.add(report('2026-12-23T10:00:00.000Z', 'ADDED'));
+    await service.annotateNewest('Plant 4', '');
+    await service.remove('2026-12-01T10:00:00.000Z');
+    expect(stored).toEqual([
+      ...kept,
+      { ...report('2026-12-23T10:00:00.000Z', 'ADDED'), siteName: 'Plant 4' },
+    ]);
+
+    await service.removeUnreadable(JSON.stringify(oneFieldDamaged, null, 2));
+    await service.removeUnreadable('garbage{');
+    expect(stored).toEqual([newer, 'a', { b: 1 }, expect.objectContaining({ sigfoxId: 'ADDED' })]);
   });
 
   it('drops the oldest beyond the limit and tells the installer', async () => {

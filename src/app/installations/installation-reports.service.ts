@@ -5,9 +5,12 @@ import { Logger } from '../core/logging/logger';
 import { StorageService } from '../core/storage/storage.service';
 import {
   InstallationReport,
+  StoredEntry,
+  UnreadableEntry,
   addReport,
   newestFirst,
-  readStoredReports,
+  readStoredEntries,
+  unreadableEntry,
 } from './installation-report';
 
 const STORAGE_KEY = 'installation-reports';
@@ -20,15 +23,23 @@ export class InstallationReportsService {
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
 
-  /** The reports that hold together, newest first; a damaged one is skipped with a warning. */
+  /** The reports that hold together, newest first. */
   async list(): Promise<InstallationReport[]> {
-    return newestFirst(await this.stored());
+    const readable = (await this.stored()).flatMap((entry) => (entry.report ? [entry.report] : []));
+    return newestFirst(readable);
+  }
+
+  /** The entries this version cannot read, in their stored order. */
+  async unreadable(): Promise<UnreadableEntry[]> {
+    return (await this.stored())
+      .filter((entry) => !entry.report)
+      .map((entry) => unreadableEntry(entry.raw));
   }
 
   /** Keeps `report`; the oldest beyond the limit is dropped, which the installer is told. */
   async add(report: InstallationReport): Promise<void> {
-    const { reports, dropped } = addReport(await this.stored(), report);
-    await this.storage.setData(STORAGE_KEY, reports);
+    const { entries, dropped } = addReport(await this.stored(), report);
+    await this.write(entries);
     if (dropped > 0) {
       this.logger.info('Oldest installation reports dropped:', dropped);
       const toast = await this.toasts.create({
@@ -43,28 +54,53 @@ export class InstallationReportsService {
 
   /** Writes the installer's site name and note into the newest report. */
   async annotateNewest(siteName: string, note: string): Promise<void> {
-    const reports = await this.stored();
-    const newest = newestFirst(reports)[0];
+    const entries = await this.stored();
+    const newest = newestFirst(entries.flatMap((entry) => entry.report ?? []))[0];
     if (newest) {
-      const annotated = reports.map((kept) =>
-        kept === newest ? { ...kept, siteName: siteName.trim(), note: note.trim() } : kept,
+      const annotated = { ...newest, siteName: siteName.trim(), note: note.trim() };
+      await this.write(
+        entries.map((entry) =>
+          entry.report === newest ? { raw: annotated, report: annotated } : entry,
+        ),
       );
-      await this.storage.setData(STORAGE_KEY, annotated);
     }
   }
 
   /** Deletes the report of `date`. */
   async remove(date: string): Promise<void> {
-    const reports = (await this.stored()).filter((kept) => kept.date !== date);
-    await this.storage.setData(STORAGE_KEY, reports);
+    const entries = await this.stored();
+    await this.write(entries.filter((entry) => entry.report?.date !== date));
   }
 
-  private async stored(): Promise<InstallationReport[]> {
-    await this.storage.ready();
-    const { reports, damaged } = readStoredReports(await this.storage.getData(STORAGE_KEY, null));
-    if (damaged > 0) {
-      this.logger.warn('Damaged installation reports skipped:', damaged);
+  /** Deletes, at the user's request, the unreadable entry whose text is `text`. */
+  async removeUnreadable(text: string): Promise<void> {
+    const entries = await this.stored();
+    const index = entries.findIndex(
+      (entry) => !entry.report && unreadableEntry(entry.raw).text === text,
+    );
+    if (index >= 0) {
+      await this.write(entries.filter((_entry, position) => position !== index));
     }
-    return reports;
+  }
+
+  private async stored(): Promise<StoredEntry[]> {
+    await this.storage.ready();
+    const entries = readStoredEntries(await this.storage.getData(STORAGE_KEY, null));
+    const unreadable = entries.filter((entry) => !entry.report).length;
+    if (unreadable > 0) {
+      this.logger.warn(
+        'Installation reports this version cannot read, kept as they are:',
+        unreadable,
+      );
+    }
+    return entries;
+  }
+
+  /** Every entry as it was stored, but the reports this version wrote or changed. */
+  private write(entries: readonly StoredEntry[]): Promise<void> {
+    return this.storage.setData(
+      STORAGE_KEY,
+      entries.map((entry) => entry.raw),
+    );
   }
 }

@@ -35,12 +35,18 @@ import { ErrorCode } from '../core/errors/error-code';
 import { RepeaterError } from '../core/errors/repeater-error';
 import { readReportFile } from './configuration-file';
 import { formatReportDate } from './report-date';
-import { InstallationReport, reportToCsv, reportToJson } from './installation-report';
+import {
+  InstallationReport,
+  UnreadableEntry,
+  reportToCsv,
+  reportToJson,
+} from './installation-report';
 import { InstallationReportsService } from './installation-reports.service';
 import { restoreAfterConfirmation } from './restore';
 import { confirmRestore } from './restore-confirmation';
 import { takeChosenFile } from '../core/ui/chosen-file';
 import { MenuButtonComponent } from '../shell/menu-button.component';
+import { UnreadableReportsComponent } from './unreadable-reports.component';
 
 /** The installation reports kept on this device, newest first, each opening to its summary. */
 @Component({
@@ -61,6 +67,7 @@ import { MenuButtonComponent } from '../shell/menu-button.component';
     IonButton,
     IonIcon,
     TranslatePipe,
+    UnreadableReportsComponent,
   ],
   host: { class: 'ion-page' },
   templateUrl: './installations.component.html',
@@ -78,6 +85,7 @@ export class InstallationsComponent implements OnInit {
   /** Whether files go to the phone's share sheet rather than to downloads. */
   protected readonly sharing = inject(PlatformService).isPhoneRuntime();
   protected readonly list = signal<InstallationReport[]>([]);
+  protected readonly unreadable = signal<UnreadableEntry[]>([]);
   protected readonly opened = signal<InstallationReport | undefined>(undefined);
   protected readonly restoring = signal(false);
   protected readonly restored = signal(false);
@@ -103,7 +111,11 @@ export class InstallationsComponent implements OnInit {
 
   /** A report's date as the language in force writes it. */
   protected dateText(iso: string): string {
-    return formatReportDate(iso, this.translate.currentLang() ?? AppSettings.defaultLanguage);
+    return formatReportDate(
+      iso,
+      this.translate.currentLang() ?? AppSettings.defaultLanguage,
+      (key, params) => this.translate.instant(key, params) as string,
+    );
   }
 
   protected percent(rate: number | undefined): string {
@@ -173,9 +185,10 @@ export class InstallationsComponent implements OnInit {
     this.open(undefined);
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     try {
       this.list.set(await this.reports.list());
+      this.unreadable.set(await this.reports.unreadable());
     } catch (error) {
       this.logger.error('Installation reports not read');
       this.errors.push(error);

@@ -56,6 +56,7 @@ describe('CommandModeService link choice in a browser', () => {
           useValue: {
             isWindows: () => platform.windows ?? false,
             isPhoneRuntime: () => platform.phone ?? false,
+            isPhoneBrowser: () => false,
           },
         },
         { provide: WindowsSerialService, useValue: new ScriptedTransport() },

@@ -25,7 +25,11 @@ describe('CommandModeService with the simulated repeater', () => {
       providers: [
         {
           provide: PlatformService,
-          useValue: { isWindows: () => false, isPhoneRuntime: () => false },
+          useValue: {
+            isWindows: () => false,
+            isPhoneRuntime: () => false,
+            isPhoneBrowser: () => false,
+          },
         },
         // Never loses a Tarvik message.
         { provide: SIMULATOR_RANDOM, useValue: () => 0.999 },

@@ -37,13 +37,28 @@ describe('reading the environment record', () => {
     expect(logger.warn).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, unknown]>([
     ['a text that is no JSON', '{"num sensor": 20'],
+    ['a list', [RECORD]],
     ['a record with a field of the wrong type', { ...RECORD, 'indoor type': 'no' }],
+    ['a record without a field', { ...RECORD, 'num sensor': undefined }],
+    ['a record with an extra field', { ...RECORD, extra: 1 }],
+    ['a record with a "__proto__" key', JSON.parse('{"__proto__":{"x":1}}')],
+    ['a record with a "constructor" key', { ...RECORD, constructor: { name: 'x' } }],
   ])('treats %s as no record, with a warning', async (_label, stored) => {
     const logger = { warn: vi.fn() };
     expect(await readEnvironmentRecord(storageHolding(stored), logger)).toBeNull();
-    expect(logger.warn).toHaveBeenCalledWith('Damaged environment record ignored:', stored);
+    expect(logger.warn).toHaveBeenCalledWith(
+      expect.stringContaining('Stored environment record ignored'),
+      stored,
+    );
+  });
+
+  it('gives a copy holding only the fields of the record', async () => {
+    const stored = { ...RECORD };
+    const record = await readEnvironmentRecord(storageHolding(stored), { warn: vi.fn() });
+    expect(record).toEqual(RECORD);
+    expect(record).not.toBe(stored);
   });
 
   it('fails when the read fails', async () => {

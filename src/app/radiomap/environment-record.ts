@@ -1,4 +1,6 @@
+import * as v from 'valibot';
 import { Logger } from '../core/logging/logger';
+import { checkStored, finiteNumber, readStored } from '../core/storage/stored-record';
 
 /** The storage key of the environment record. */
 export const STORAGE_DATA = 'env-data';
@@ -14,29 +16,21 @@ export interface EnvironmentRecord {
   'repeater sensor': number | string;
 }
 
-type FieldCheck = (value: unknown) => boolean;
+const numberOrText = v.union([finiteNumber, v.string()]);
 
-const isText: FieldCheck = (value) => typeof value === 'string';
-const isNumber: FieldCheck = (value) => typeof value === 'number' && Number.isFinite(value);
-const isNumberOrText: FieldCheck = (value) => isNumber(value) || isText(value);
-
-const FIELD_CHECKS: Record<keyof EnvironmentRecord, FieldCheck> = {
-  'class sensor': isText,
-  'num sensor': isNumberOrText,
-  'msg sensor': isNumberOrText,
-  'position sensor': isText,
-  'floor sensor': (value) => value === null || isNumber(value),
-  'indoor type': (value) => typeof value === 'boolean',
-  'repeater sensor': isNumberOrText,
-};
+const ENVIRONMENT_SCHEMA = v.strictObject({
+  'class sensor': v.string(),
+  'num sensor': numberOrText,
+  'msg sensor': numberOrText,
+  'position sensor': v.string(),
+  'floor sensor': v.nullable(finiteNumber),
+  'indoor type': v.boolean(),
+  'repeater sensor': numberOrText,
+});
 
 /** Whether a stored value is a whole environment record, each field of its own type. */
 export function isEnvironmentRecord(stored: unknown): stored is EnvironmentRecord {
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
-    return false;
-  }
-  const fields = stored as Record<string, unknown>;
-  return Object.entries(FIELD_CHECKS).every(([name, check]) => check(fields[name]));
+  return 'value' in checkStored(ENVIRONMENT_SCHEMA, stored);
 }
 
 /** What reading the environment record needs of the storage and the log. */
@@ -46,8 +40,9 @@ export interface EnvironmentSource {
 }
 
 /**
- * The stored environment record, or null when none is stored. A damaged record (not JSON, a
- * field of the wrong type) counts as none, with a warning. A failing read fails.
+ * The stored environment record, a fresh copy, or null when none is stored. A damaged record
+ * (not JSON, a field missing, of the wrong type or unknown) counts as none, with a warning. A
+ * failing read fails.
  */
 export async function readEnvironmentRecord(
   storage: EnvironmentSource,
@@ -55,9 +50,6 @@ export async function readEnvironmentRecord(
 ): Promise<EnvironmentRecord | null> {
   await storage.ready();
   const stored = await storage.getData(STORAGE_DATA, null);
-  if (stored === null || isEnvironmentRecord(stored)) {
-    return stored;
-  }
-  logger.warn('Damaged environment record ignored:', stored);
-  return null;
+  const warn = logger.warn.bind(logger);
+  return readStored(ENVIRONMENT_SCHEMA, stored, warn, 'Stored environment record') ?? null;
 }

@@ -22,7 +22,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { arrowForward } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
+import { AppSettings } from '../core/app-settings';
 import { ErrorService } from '../core/error.service';
+import { Confirmation, ConfirmationService } from '../core/ui/confirmation.service';
 import { InlineIconPipe } from '../core/ui/inline-icon.pipe';
 import { marker } from '../core/i18n/marker';
 import { Logger } from '../core/logging/logger';
@@ -45,6 +47,13 @@ const ENTRIES = [
   { label: marker('Start setup'), path: '/setup' },
   { label: marker('Whitelist edition'), path: '/edition' },
 ];
+
+/** Asked before "New" deletes the answers. */
+const NEW_RADIO_MAPPING: Confirmation = {
+  header: marker('Start a new radio mapping?'),
+  message: marker('The answers given so far will be deleted.'),
+  confirm: marker('New'),
+};
 
 /**
  * The page of "home" (the landing view) and "environment" (the radio-mapping questionnaire and
@@ -77,6 +86,7 @@ export class HomeComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly radioMap = inject(RadioMapService);
   private readonly errors = inject(ErrorService);
+  private readonly confirmations = inject(ConfirmationService);
 
   protected readonly entries = ENTRIES;
   protected readonly arrowIcon = arrowForward;
@@ -93,7 +103,7 @@ export class HomeComponent implements OnInit {
   protected readonly summary = signal<Type<unknown> | undefined>(undefined);
   private readonly summaryActions: SummaryActions = {
     edit: () => this.startQuestion(),
-    restart: () => this.restart(),
+    restart: () => void this.restart(),
   };
 
   /** Bumped on every change of language, so that the summary's texts follow it. */
@@ -114,6 +124,7 @@ export class HomeComponent implements OnInit {
         indoorType: q.indoorType(),
       },
       this.t,
+      this.translate.getCurrentLang() ?? AppSettings.defaultLanguage,
     );
   });
   protected readonly repeaterQuantityString = computed(() => {
@@ -185,8 +196,11 @@ export class HomeComponent implements OnInit {
     this.saveOnStorage();
   }
 
-  /** "New". */
-  protected restart(): void {
+  /** "New", once the user agreed to lose the answers. */
+  protected async restart(): Promise<void> {
+    if (!(await this.confirmations.ask(NEW_RADIO_MAPPING))) {
+      return;
+    }
     this.logger.info('Restart radio mapping');
     this.q.restart();
     this.storage

@@ -4,8 +4,8 @@ const FRENCH: Record<string, string> = {
   Unknown: 'Inconnu',
   indoor: 'intérieur',
   'deep indoor': 'deep indoor',
-  'Hard indoor': 'Hard indoor',
-  'Light indoor': 'Light indoor',
+  'Hard indoor': 'Intérieur difficile',
+  'Light indoor': 'Intérieur léger',
   'one repeater per sensors': 'un répéteur par capteur',
   'quat repeater': '{{quat}} répéteur',
   'quat repeaters': '{{quat}} répéteurs',
@@ -26,12 +26,12 @@ const ANSWERS: SummaryAnswers = {
 
 describe('the summary', () => {
   it('shows every line that applies, translated and capitalised', () => {
-    expect(summaryLines(ANSWERS, french)).toEqual([
+    expect(summaryLines(ANSWERS, french, 'fr-FR')).toEqual([
       { label: 'Sensors:', value: '30' },
       { label: 'Uplink per day:', value: 'Inconnu' },
       { label: 'Position:', value: 'Intérieur' },
       { label: 'Floors:', value: '5' },
-      { label: 'Indoor type:', value: 'Hard Indoor' },
+      { label: 'Indoor type:', value: 'Intérieur difficile' },
       { label: 'Highest Sigfox Class:', value: '3' },
     ]);
   });
@@ -54,7 +54,7 @@ describe('the summary', () => {
       ['Sensors:', 'Uplink per day:', 'Position:', 'Highest Sigfox Class:'],
     ],
   ])('%s shows only its lines', (_label, answers, labels) => {
-    const lines = summaryLines({ ...ANSWERS, ...answers }, french);
+    const lines = summaryLines({ ...ANSWERS, ...answers }, french, 'fr-FR');
     expect(lines.map((line) => line.label)).toEqual(labels);
   });
 
@@ -62,14 +62,26 @@ describe('the summary', () => {
     ['other', 'Inconnu'],
     ['Unknown', 'Inconnu'],
     [undefined, 'Inconnu'],
-    ['deep indoor', 'Deep Indoor'],
+    ['deep indoor', 'Deep indoor'],
   ])('shows the position %s as %s', (positionSensor, expected) => {
-    const position = summaryLines({ ...ANSWERS, positionSensor }, french)[2];
+    const position = summaryLines({ ...ANSWERS, positionSensor }, french, 'fr-FR')[2];
     expect(position).toEqual({ label: 'Position:', value: expected });
   });
 
+  // A title capitalises each word in English, only the first in French.
+  it.each<[string, Partial<SummaryAnswers>, string, string]>([
+    ['en-US', { indoorType: false }, 'Indoor type:', 'Light Indoor'],
+    ['en-US', { positionSensor: 'deep indoor' }, 'Position:', 'Deep Indoor'],
+    ['fr-FR', { indoorType: false }, 'Indoor type:', 'Intérieur léger'],
+    ['fr-FR', { positionSensor: 'deep indoor' }, 'Position:', 'Deep indoor'],
+  ])('in %s writes %o on the line %s as %s', (language, answers, label, value) => {
+    const translate = language === 'fr-FR' ? french : (key: string) => key;
+    const lines = summaryLines({ ...ANSWERS, ...answers }, translate, language);
+    expect(lines).toContainEqual({ label, value });
+  });
+
   it('shows an unanswered class as unknown', () => {
-    const lines = summaryLines({ ...ANSWERS, classSensor: 'Unknown' }, french);
+    const lines = summaryLines({ ...ANSWERS, classSensor: 'Unknown' }, french, 'fr-FR');
     expect(lines.at(-1)).toEqual({ label: 'Highest Sigfox Class:', value: 'Inconnu' });
   });
 

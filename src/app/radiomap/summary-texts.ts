@@ -22,8 +22,17 @@ export interface SummaryAnswers {
   indoorType: boolean;
 }
 
-/** The summary's lines: the counts always, the later answers from the slide they were given on. */
-export function summaryLines(answers: SummaryAnswers, translate: Translate): SummaryLine[] {
+/**
+ * The summary's lines: the counts always, the later answers from the slide they were given on.
+ * Answers named by words are capitalised as `language` writes a title: English each word, French
+ * the first only.
+ */
+export function summaryLines(
+  answers: SummaryAnswers,
+  translate: Translate,
+  language: string,
+): SummaryLine[] {
+  const capitalise = language.startsWith('en') ? capitaliseWords : capitaliseFirst;
   const lines: SummaryLine[] = [
     { label: marker('Sensors:'), value: countText(answers.numSensor, translate) },
     { label: marker('Uplink per day:'), value: countText(answers.msgSensor, translate) },
@@ -31,7 +40,7 @@ export function summaryLines(answers: SummaryAnswers, translate: Translate): Sum
   if (answers.slidePos >= 1) {
     lines.push({
       label: marker('Position:'),
-      value: positionText(answers.positionSensor, translate),
+      value: capitalise(positionText(answers.positionSensor, translate)),
     });
     if (floorsApply(answers.positionSensor)) {
       lines.push({ label: marker('Floors:'), value: countText(answers.floorSensor, translate) });
@@ -39,7 +48,7 @@ export function summaryLines(answers: SummaryAnswers, translate: Translate): Sum
     if (indoorTypeApplies(answers.positionSensor)) {
       lines.push({
         label: marker('Indoor type:'),
-        value: capitaliseWords(translate(answers.indoorType ? 'Hard indoor' : 'Light indoor')),
+        value: capitalise(translate(answers.indoorType ? 'Hard indoor' : 'Light indoor')),
       });
     }
   }
@@ -80,7 +89,11 @@ function classText(answer: string | undefined, translate: Translate): string {
 
 function positionText(answer: string | undefined, translate: Translate): string {
   const known = answer !== undefined && answer !== 'other' && answer !== UNKNOWN;
-  return capitaliseWords(translate(known ? answer : UNKNOWN));
+  return translate(known ? answer : UNKNOWN);
+}
+
+function capitaliseFirst(text: string): string {
+  return text.charAt(0).toLocaleUpperCase() + text.slice(1);
 }
 
 function capitaliseWords(text: string): string {

@@ -6,13 +6,17 @@ import { PlatformService } from '../core/platform/platform.service';
 import { LOCAL_STORAGE } from '../core/storage/local-storage.token';
 import { FakeWebSerial, FakeWebSerialPort } from '../transport/testing/fake-web-serial';
 import { WEB_SERIAL } from '../transport/web-serial-api';
+import { COMPUTER_WEB_SERIAL_HINTS, PHONE_WEB_SERIAL_HINTS } from '../transport/web-serial-failure';
 import { KEEP_ALIVE_INTERVAL, RepeaterService } from './repeater.service';
 import { RepeaterStatus } from './repeater-status';
 import { FakeKeepAwake } from './testing/repeater-fixture';
 
 const { CONNECTING, CONNECTED, DISCONNECTED } = RepeaterStatus;
 
-describe('RepeaterService over a USB repeater in a browser', () => {
+describe.each([
+  ["a computer's browser", false, COMPUTER_WEB_SERIAL_HINTS],
+  ["a phone's browser", true, PHONE_WEB_SERIAL_HINTS],
+])('RepeaterService over a USB repeater in %s', (_browser, phoneBrowser, hints) => {
   let serial: FakeWebSerial;
   let port: FakeWebSerialPort;
   let repeater: RepeaterService;
@@ -26,7 +30,11 @@ describe('RepeaterService over a USB repeater in a browser', () => {
       providers: [
         {
           provide: PlatformService,
-          useValue: { isWindows: () => false, isPhoneRuntime: () => false },
+          useValue: {
+            isWindows: () => false,
+            isPhoneRuntime: () => false,
+            isPhoneBrowser: () => phoneBrowser,
+          },
         },
         { provide: KEEP_AWAKE_FACILITY, useValue: new FakeKeepAwake() },
         { provide: WEB_SERIAL, useValue: serial },
@@ -55,6 +63,11 @@ describe('RepeaterService over a USB repeater in a browser', () => {
     port.pull();
     await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);
     expect(repeater.getCurrentStatus()).toBe(CONNECTING);
+    // What the connection page shows meanwhile: the cable or the OTG adapter to check.
+    expect(repeater.linkFailure()).toMatchObject({
+      code: ErrorCode.TR_NO_DEVICE_FOUND,
+      hint: hints.noDevice,
+    });
 
     port.plug();
     await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL);

@@ -2,13 +2,16 @@ import { Logger } from '../core/logging/logger';
 import { quietConsole } from '../core/logging/testing/quiet-console';
 import { SetupFlow } from './setup-flow';
 import { SETUP_SCHEME_KEY, SetupScheme } from './setup-scheme';
+import { STEP_LIST } from './step-item';
 import { FakeSwiper } from './testing/fake-swiper';
 import { MemoryStore } from './testing/memory-store';
 
 const WHITE_LIST = ['1C69D', '73ED2', '16B85', '16B86'];
 
-function setUp(store = new MemoryStore()) {
-  const scheme = new SetupScheme(store, new Logger('SetupSchemeService'));
+function setUp(
+  store = new MemoryStore(),
+  scheme = new SetupScheme(store, new Logger('SetupSchemeService')),
+) {
   const repeater = {
     getSigfoxId: vi.fn(async () => 'FFFFFFFF'),
     retrieveWhiteList: vi.fn(async () => WHITE_LIST),
@@ -143,8 +146,12 @@ describe('SetupFlow', () => {
   it('resumes a stored setup of this repeater on its first unvalidated step', async () => {
     const store = new MemoryStore();
     store.put(SETUP_SCHEME_KEY, { lastSigfoxId: 'FFFFFFFF', lastStepIndex: 2 });
-    store.put('step-a', { validated: true, sensors: [], tarviksCount: 0 });
-    store.put('step-b', { validated: true, sensors: [{ id: '1', class: 0 }] });
+    store.put('step-a', { ...STEP_LIST[0].data, validated: true, sensors: [], tarviksCount: 0 });
+    store.put('step-b', {
+      ...STEP_LIST[1].data,
+      validated: true,
+      sensors: [{ id: '1', class: 0 }],
+    });
     const { flow, scheme, swiper, repeater } = setUp(store);
     await flow.open();
     expect(shown(flow)).toBe('New setup, Resume');
@@ -155,6 +162,59 @@ describe('SetupFlow', () => {
     expect(announced).toEqual([['step-a', 'step-b']]);
     expect(swiper.activeIndex).toBe(3);
     expect(swiper.allowSlideNext).toBe(false);
+  });
+
+  it('opens a usable page over damaged records, each counted as absent with a warning', async () => {
+    const store = new MemoryStore();
+    store.texts.set(SETUP_SCHEME_KEY, '{"lastSigfoxId":"FFFFFFFF","lastStepIndex":"4"}');
+    STEP_LIST.forEach((step, index) => {
+      const damaged = ['x', '[]', '{"__proto__":{"validated":true}}', '{"title":5}'][index % 4];
+      store.texts.set(step.id, damaged);
+      store.texts.set(`${step.id}-draft`, `{"title":"${step.data.title}","constructor":{}}`);
+    });
+    const warnings = vi.spyOn(console, 'warn');
+    const { flow, reports } = setUp(store);
+    await flow.open();
+    expect(reports).toEqual([]);
+    expect(flow.isLoading()).toBe(false);
+    expect(shown(flow)).toBe('Start setup');
+    expect(`${flow.getStepNumber()}/${flow.getStepsTotal()}`).toBe('1/8');
+    expect(warnings).toHaveBeenCalledTimes(1 + 2 * STEP_LIST.length);
+  });
+
+  it('leaving during the Tarvik verification keeps the validations: "Resume" lands where a restart does', async () => {
+    const store = new MemoryStore();
+    store.put(SETUP_SCHEME_KEY, { lastSigfoxId: 'FFFFFFFF', lastStepIndex: 7 });
+    STEP_LIST.slice(0, 7).forEach((step) => store.put(step.id, { ...step.data, validated: true }));
+    store.put('step-a', { ...STEP_LIST[0].data, validated: true, tarviksCount: 1 });
+    store.put('step-b', {
+      ...STEP_LIST[1].data,
+      validated: true,
+      sensors: [{ id: '1', class: 0 }],
+    });
+    const resumed = async (page: ReturnType<typeof setUp>) => {
+      const announced: (readonly string[])[] = [];
+      const listening = page.scheme.stepValidated.subscribe((ids) => announced.push(ids));
+      await page.flow.open();
+      page.flow.resume();
+      listening.unsubscribe();
+      return { slide: page.swiper.activeIndex, announced };
+    };
+    const first = setUp(store);
+    const before = await resumed(first);
+    expect(before.slide).toBe(8);
+
+    // The page goes away (a menu visit, the disconnection alert), then opens again.
+    first.scheme.leave();
+    first.listening.unsubscribe();
+    const validated = ['step-c', 'step-d', 'step-e', 'step-f'].map(
+      (id) => first.scheme.getStepData(id)!.validated,
+    );
+    expect(validated).toEqual([true, true, true, true]);
+    const reopened = await resumed(setUp(store, first.scheme));
+    const restarted = await resumed(setUp(store));
+    expect(reopened).toEqual(before);
+    expect(restarted).toEqual(before);
   });
 
   it('offers only "New setup" for another repeater; a new setup starts afresh on this one', async () => {

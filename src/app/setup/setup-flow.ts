@@ -87,13 +87,16 @@ export class SetupFlow {
   /** Listens to the scheme's announcements until unsubscribed. */
   listen(): Subscription {
     const { scheme } = this.context;
-    const listening = scheme.stepInvalidated.subscribe((ids) =>
-      cascadeInvalidation(ids, {
-        getStepData: (id) => scheme.getStepData(id),
-        goBack: () => this.slides.previous(),
-        announceInvalidated: (next) => scheme.stepInvalidated.next(next),
-      }),
-    );
+    const listening = scheme.stepInvalidated.subscribe((ids) => {
+      // Leaving stops the running procedure and keeps what is validated, as a restart does.
+      if (!scheme.isLeaving()) {
+        cascadeInvalidation(ids, {
+          getStepData: (id) => scheme.getStepData(id),
+          goBack: () => this.slides.previous(),
+          announceInvalidated: (next) => scheme.stepInvalidated.next(next),
+        });
+      }
+    });
     listening.add(
       scheme.stepValidated.subscribe((ids) => {
         if (ids.includes('step-a') || ids.includes('step-b')) {

@@ -216,6 +216,43 @@ describe('SetupScheme', () => {
         progress: 2,
       },
       { case: 'a placement record as a number', key: 'step-c', text: '7', progress: 3 },
+      { case: 'a placement record as a list', key: 'step-c', text: '[]', progress: 3 },
+      {
+        case: 'a record without its title',
+        key: 'step-c',
+        text: '{"validated":true}',
+        progress: 3,
+      },
+      {
+        case: 'a record with a field no screen writes',
+        key: 'step-c',
+        text: '{"title":"Repeater placement","validated":true,"extra":1}',
+        progress: 3,
+      },
+      {
+        case: 'a "__proto__" key',
+        key: 'step-c',
+        text: '{"title":"Repeater placement","validated":true,"__proto__":{"validated":true}}',
+        progress: 3,
+      },
+      {
+        case: 'a "constructor" key',
+        key: 'step-c',
+        text: '{"title":"Repeater placement","validated":true,"constructor":{"name":"x"}}',
+        progress: 3,
+      },
+      {
+        case: 'a progress with a "__proto__" key',
+        key: SETUP_SCHEME_KEY,
+        text: '{"lastSigfoxId":"CAFE","lastStepIndex":4,"__proto__":{"lastStepIndex":9}}',
+        progress: -1,
+      },
+      {
+        case: 'a progress without its Sigfox ID',
+        key: SETUP_SCHEME_KEY,
+        text: '{"lastStepIndex":4}',
+        progress: -1,
+      },
     ])('$case counts as absent and the setup goes on from what is valid', async (row) => {
       const store = storedSetup(4);
       store.texts.set(row.key, row.text);
@@ -228,6 +265,61 @@ describe('SetupScheme', () => {
         expect(scheme.getStepData(row.key)).toEqual({ ...listData, validated: false });
       }
       expect(warnings).toHaveBeenCalled();
+    });
+
+    it.each([
+      { case: 'levels as a text', key: 'step-d', fields: { strengthReports: 'abc' } },
+      { case: 'levels as a record', key: 'step-d', fields: { strengthReports: {} } },
+      { case: 'levels as texts', key: 'step-d', fields: { strengthReports: ['1', '1', '1', '1'] } },
+      { case: 'four levels', key: 'step-d', fields: { strengthReports: [0, 0, 0, 0] } },
+      { case: 'frames sent as a text', key: 'step-d', fields: { nbMessageSent: '5' } },
+      { case: 'configurations as a text', key: 'step-e', fields: { tarviks: 'x' } },
+      {
+        case: 'a configuration with a switch at 2',
+        key: 'step-e',
+        fields: {
+          tarviks: [
+            { id: 'AB', mockedSensorId: '1', class: 0, fast: true, sw1: 2, sw2: 0, sw3: 0, sw4: 0 },
+          ],
+        },
+      },
+      { case: 'verifications as a text', key: 'step-g', fields: { tarviks: 'x' } },
+      {
+        case: 'a verification without messages',
+        key: 'step-g',
+        fields: { tarviks: [{ id: 'AB' }] },
+      },
+    ])('a draft with $case counts as absent and the screen starts afresh', async (row) => {
+      const store = storedSetup(4);
+      const listData = STEP_LIST.find((step) => step.id === row.key)!.data;
+      store.put(`${row.key}-draft`, { ...listData, validated: false, ...row.fields });
+      const warnings = vi.spyOn(console, 'warn');
+      const scheme = await loaded(store);
+      expect(scheme.getStepData(row.key)).toEqual({ ...listData, validated: false });
+      expect(warnings).toHaveBeenCalledWith(
+        expect.anything(),
+        expect.stringContaining(`Stored draft of step '${row.key}' ignored`),
+        expect.anything(),
+      );
+    });
+
+    it('copies what it reads into fresh records: a stored "__proto__" reaches no prototype', async () => {
+      const store = storedSetup(4);
+      store.texts.set(
+        'step-h',
+        '{"title":"Additional parameters","validated":true,"__proto__":{"polluted":true}}',
+      );
+      store.texts.set(
+        'step-c-draft',
+        '{"title":"Repeater placement","__proto__":{"polluted":true}}',
+      );
+      const scheme = await loaded(store);
+      for (const step of STEP_LIST) {
+        const record = scheme.getStepData(step.id)!;
+        expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+        expect('polluted' in record).toBe(false);
+      }
+      expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
     });
 
     it('a setup without Tarvik steps never stands beyond "Send configuration"', async () => {

@@ -1,5 +1,8 @@
 import { Subject } from 'rxjs';
+import { AppError } from '../core/errors/app-error';
 import { Logger } from '../core/logging/logger';
+import { readStored } from '../core/storage/stored-record';
+import { SchemeWrites } from './scheme-writes';
 import {
   COMPLETED,
   NOT_STARTED,
@@ -9,10 +12,13 @@ import {
 } from './setup-progress';
 import { STEP_COUNT, StepItem, createStepItems } from './step-item';
 import { StepData } from './step-screen';
-import { SetupProgress, readProgress, stepRecordFault } from './stored-records';
+import { PROGRESS_SCHEMA, STEP_RECORD_SCHEMAS, SetupProgress } from './stored-records';
 
 /** The stored key of the setup progress. */
 export const SETUP_SCHEME_KEY = 'setup-scheme-data';
+
+/** The stored key of the entries of step `id` not validated yet. */
+export const draftKey = (id: string) => `${id}-draft`;
 
 /** What the scheme needs of the device store. */
 export interface SchemeStore {
@@ -44,11 +50,24 @@ export class SetupScheme {
   private initialised = false;
   /** The repeater the white list of `step-b` was read from, while it is not validated. */
   private whiteListSigfoxId?: string;
+  /** Whether the page is leaving: what is announced then stops procedures, and undoes nothing. */
+  private leaving = false;
+  private readonly writes: SchemeWrites;
 
+  /** `tell` shows the user a failure they must know of: the store refusing the progress. */
   constructor(
     private readonly store: SchemeStore,
     private readonly logger = new Logger('SetupSchemeService'),
-  ) {}
+    tell: (error: AppError) => void = () => undefined,
+  ) {
+    this.writes = new SchemeWrites(store, logger, tell);
+    // An invalidated step starts afresh, also after a restart.
+    this.stepInvalidated.subscribe((ids) => {
+      if (!this.leaving) {
+        ids.forEach((id) => this.writes.remove(draftKey(id)));
+      }
+    });
+  }
 
   /**
    * Loads the state and every step record. With `reuse` an unfinished setup in memory stands;
@@ -89,14 +108,28 @@ export class SetupScheme {
   nextStep(id?: string): void {
     const index = id === undefined ? -1 : this.stepItems.findIndex((item) => item.id === id);
     this.lastStepIndex = advanceProgress(this.lastStepIndex, index);
-    this.write(SETUP_SCHEME_KEY, {
-      lastSigfoxId: this.lastSigfoxId,
-      lastStepIndex: this.lastStepIndex,
-    });
     const item = this.stepItems[index];
+    const progress = () => ({ lastSigfoxId: this.lastSigfoxId, lastStepIndex: this.lastStepIndex });
     if (item) {
       item.data.validated = true;
-      this.write(item.id, item.data);
+      this.writes.write([
+        [SETUP_SCHEME_KEY, progress],
+        [item.id, () => item.data],
+      ]);
+      this.writes.remove(draftKey(item.id));
+    } else {
+      this.writes.write([[SETUP_SCHEME_KEY, progress]]);
+    }
+  }
+
+  /**
+   * Keeps the entries of step `id`, not validated yet, across a restart: its record as it stands
+   * is stored as the step's draft, read back in place of nothing at the next start.
+   */
+  saveDraft(id: string): void {
+    const item = this.stepItems.find((step) => step.id === id);
+    if (item && item.data.validated !== true) {
+      this.writes.write([[draftKey(id), () => item.data]]);
     }
   }
 
@@ -107,12 +140,25 @@ export class SetupScheme {
     }
   }
 
-  /** Announces the first unvalidated step as invalidated, so that its procedure stops. */
+  /**
+   * Announces the first unvalidated step as invalidated, so that its procedure stops. Nothing
+   * validated is undone and no entry is forgotten: listeners tell it by `isLeaving()`.
+   */
   leave(): void {
     const item = this.stepItems[this.lastStepIndex];
     if (item) {
-      this.stepInvalidated.next([item.id]);
+      this.leaving = true;
+      try {
+        this.stepInvalidated.next([item.id]);
+      } finally {
+        this.leaving = false;
+      }
     }
+  }
+
+  /** Whether the invalidation being announced is the page leaving, not a result undone. */
+  isLeaving(): boolean {
+    return this.leaving;
   }
 
   getLastStepIndex(): number {
@@ -138,6 +184,14 @@ export class SetupScheme {
     return this.lastStepIndex > STEP_COUNT;
   }
 
+  /** Whether a setup is started and not completed: in memory, or as stored before a restart. */
+  async inProgress(): Promise<boolean> {
+    const progress = this.initialised
+      ? this.lastStepIndex
+      : (await this.loadProgress()).lastStepIndex;
+    return progress >= 0 && progress <= STEP_COUNT;
+  }
+
   /**
    * Fills the white list of a new setup from the repeater. A list already there stays, unless it
    * was read from another repeater and not validated since.
@@ -160,42 +214,60 @@ export class SetupScheme {
     this.whiteListSigfoxId = source.sigfoxId;
   }
 
+  /** The stored progress; none stored leaves the progress in memory, a damaged one counts as none. */
   private async loadProgress(): Promise<SetupProgress> {
-    const current = { lastSigfoxId: this.lastSigfoxId, lastStepIndex: this.lastStepIndex };
     const stored = await this.store.getData<unknown>(SETUP_SCHEME_KEY, null);
-    const progress = readProgress(stored, current);
-    if (typeof progress === 'string') {
-      this.logger.warn(`Stored setup progress ignored (${progress}): `, stored);
-      return { lastSigfoxId: '', lastStepIndex: NOT_STARTED };
+    if (stored === null || stored === undefined) {
+      return { lastSigfoxId: this.lastSigfoxId, lastStepIndex: this.lastStepIndex };
     }
-    return progress;
+    const warn = this.logger.warn.bind(this.logger);
+    return (
+      readStored(PROGRESS_SCHEMA, stored, warn, 'Stored setup progress') ?? {
+        lastSigfoxId: '',
+        lastStepIndex: NOT_STARTED,
+      }
+    );
   }
 
   /** Removes every stored record of the setup, and waits for it before anything is read again. */
   private async clear(): Promise<void> {
+    this.writes.forget();
+    const ids = this.stepItems.map((item) => item.id);
     await Promise.all(
-      [SETUP_SCHEME_KEY, ...this.stepItems.map((item) => item.id)].map((key) =>
-        this.store.removeData(key),
-      ),
+      [SETUP_SCHEME_KEY, ...ids, ...ids.map(draftKey)].map((key) => this.store.removeData(key)),
     );
     this.lastSigfoxId = '';
     this.lastStepIndex = NOT_STARTED;
   }
 
+  /**
+   * The step's record: the validated one stored, else its draft, else the list data. What is
+   * read is copied field by field over the list data; a record that does not fit the step's
+   * schema counts as absent.
+   */
   private async loadRecord(item: StepItem): Promise<void> {
-    const stored = await this.store.getData<unknown>(item.id, null);
-    const fault = stepRecordFault(stored);
-    if (fault) {
-      this.logger.warn(`Stored record of step '${item.id}' ignored (${fault}): `, stored);
-    } else if (stored) {
-      Object.assign(item.data, stored);
+    const [record, draft] = await Promise.all([
+      this.readRecord(item.id, item.id, 'Stored record'),
+      this.readRecord(item.id, draftKey(item.id), 'Stored draft'),
+    ]);
+    const stored = record?.['validated'] === true ? record : (draft ?? record);
+    for (const [field, value] of Object.entries(stored ?? {})) {
+      item.data[field] = value;
+    }
+    if (stored === draft && draft) {
+      item.data.validated = false;
     }
     item.dataReady = true;
   }
 
-  private write(key: string, value: unknown): void {
-    this.store
-      .setData(key, value)
-      .catch((error: unknown) => this.logger.warn(`Storing '${key}' failed: `, error));
+  private async readRecord(
+    id: string,
+    key: string,
+    what: string,
+  ): Promise<Record<string, unknown> | undefined> {
+    const stored = await this.store.getData<unknown>(key, null);
+    const warn = this.logger.warn.bind(this.logger);
+    return readStored(STEP_RECORD_SCHEMAS[id], stored, warn, `${what} of step '${id}'`) as
+      Record<string, unknown> | undefined;
   }
 }

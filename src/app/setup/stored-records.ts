@@ -1,66 +1,101 @@
+import * as v from 'valibot';
+import { integer } from '../core/storage/stored-record';
 import { COMPLETED, NOT_STARTED } from './setup-progress';
+import { TarvikState } from './tarvik-verification/packet-error-rate';
 
 /** The stored progress record of a setup. */
-export interface SetupProgress {
-  lastSigfoxId: string;
-  lastStepIndex: number;
-}
+export const PROGRESS_SCHEMA = v.strictObject({
+  lastSigfoxId: v.string(),
+  lastStepIndex: integer(NOT_STARTED, COMPLETED),
+});
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isInteger = (min: number, max: number) => (value: unknown) =>
-  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
-const isBoolean = (value: unknown) => typeof value === 'boolean';
-const isText = (value: unknown) => typeof value === 'string';
-const isIdEntry = (value: unknown) =>
-  isRecord(value) && isText(value['id']) && isInteger(-1, 3)(value['class']);
+export type SetupProgress = v.InferOutput<typeof PROGRESS_SCHEMA>;
 
-/** The type checks of the step record fields this application reads back. */
-const FIELD_CHECKS: Readonly<Record<string, (value: unknown) => boolean>> = {
-  title: isText,
-  validated: isBoolean,
-  validateDisabled: isBoolean,
-  forTarviks: isBoolean,
-  noClass: isBoolean,
-  help: (value) => isRecord(value) && Object.values(value).every(isText),
-  sensors: (value) => Array.isArray(value) && value.every(isIdEntry),
-  tarviksCount: isInteger(0, Number.MAX_SAFE_INTEGER),
-  statusFrameTxPeriod: isInteger(1, 255),
-  frameRepeatNumber: (value) => value === 0 || value === 2,
+const count = integer(0);
+const sensorClass = integer(-1, 3);
+
+/** Fields every step record has. */
+const COMMON = {
+  title: v.string(),
+  validated: v.optional(v.boolean()),
+  validateDisabled: v.optional(v.boolean()),
+  help: v.optional(v.record(v.string(), v.string())),
 };
 
-/**
- * The progress a stored value gives over `current` (the in-memory progress, which fields the
- * stored record lacks keep), or the reason it cannot be used.
- */
-export function readProgress(stored: unknown, current: SetupProgress): SetupProgress | string {
-  if (stored === null || stored === undefined) {
-    return current;
-  }
-  if (!isRecord(stored)) {
-    return 'not a record';
-  }
-  const merged = { ...current, ...stored };
-  const sigfoxId = merged.lastSigfoxId ?? '';
-  if (!isText(sigfoxId)) {
-    return 'lastSigfoxId is not a text';
-  }
-  if (!isInteger(NOT_STARTED, COMPLETED)(merged.lastStepIndex)) {
-    return 'lastStepIndex is out of range';
-  }
-  return { lastSigfoxId: sigfoxId as string, lastStepIndex: merged.lastStepIndex as number };
-}
+const SENSOR = v.strictObject({ id: v.string(), class: sensorClass });
 
-/** Why a stored step record cannot be used, or null when it can (an absent record can). */
-export function stepRecordFault(stored: unknown): string | null {
-  if (stored === null || stored === undefined) {
-    return null;
-  }
-  if (!isRecord(stored)) {
-    return 'not a record';
-  }
-  const wrong = Object.keys(FIELD_CHECKS).filter(
-    (field) => stored[field] !== undefined && !FIELD_CHECKS[field](stored[field]),
-  );
-  return wrong.length > 0 ? `wrong ${wrong.join(', ')}` : null;
-}
+const WHITE_LIST = v.strictObject({
+  ...COMMON,
+  forTarviks: v.optional(v.boolean()),
+  noClass: v.optional(v.boolean()),
+  sensors: v.optional(v.array(SENSOR)),
+  tarviksCount: v.optional(count),
+  draftSensors: v.optional(v.array(SENSOR)),
+});
+
+const TARVIK_CONFIGURATION = {
+  id: v.string(),
+  mockedSensorId: v.string(),
+  class: sensorClass,
+  fast: v.boolean(),
+  sw1: v.picklist([0, 1]),
+  sw2: v.picklist([0, 1]),
+  sw3: v.picklist([0, 1]),
+  sw4: v.picklist([0, 1]),
+};
+
+const TARVIK_MESSAGE = v.strictObject({
+  timestamp: v.number(),
+  rawMessage: v.string(),
+  tarvikId: v.optional(v.string()),
+  sequenceNumber: v.optional(count),
+});
+
+const PLAIN_STEP = v.strictObject(COMMON);
+
+/**
+ * The schema of each step's stored record. A field the screens never write makes the record
+ * unusable, as a field of the wrong type does: it was not written by this version.
+ */
+export const STEP_RECORD_SCHEMAS: Readonly<Record<string, v.GenericSchema>> = {
+  'step-a': WHITE_LIST,
+  'step-b': WHITE_LIST,
+  'step-h': v.strictObject({
+    ...COMMON,
+    statusFrameTxPeriod: v.optional(integer(1, 255)),
+    frameRepeatNumber: v.optional(v.picklist([0, 2])),
+  }),
+  'step-c': PLAIN_STEP,
+  'step-d': v.strictObject({
+    ...COMMON,
+    strengthReports: v.optional(v.pipe(v.array(count), v.length(5))),
+    nbMessageSent: v.optional(count),
+    isNetworkVerified: v.optional(v.boolean()),
+    lastStrength: v.optional(integer(0, 5)),
+    skipAllowed: v.optional(v.boolean()),
+  }),
+  'step-e': v.strictObject({
+    ...COMMON,
+    whiteListData: v.optional(WHITE_LIST),
+    whiteListCount: v.optional(count),
+    tarviks: v.optional(v.array(v.strictObject(TARVIK_CONFIGURATION))),
+  }),
+  'step-f': PLAIN_STEP,
+  'step-g': v.strictObject({
+    ...COMMON,
+    tarviks: v.optional(
+      v.array(
+        v.strictObject({
+          ...TARVIK_CONFIGURATION,
+          status: v.enum(TarvikState),
+          start: count,
+          messages: v.array(TARVIK_MESSAGE),
+          expected: count,
+        }),
+      ),
+    ),
+    period: v.optional(integer(1)),
+  }),
+  'step-i': PLAIN_STEP,
+  end: PLAIN_STEP,
+};

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import {
   ActivatedRouteSnapshot,
   Route,
@@ -8,6 +8,7 @@ import {
   UrlSegment,
 } from '@angular/router';
 import { marker } from '../core/i18n/marker';
+import { SETUP_IN_PROGRESS } from '../core/storage/setup-in-progress.token';
 import { HomeComponent } from '../radiomap/home.component';
 import { RepeaterConnectedGuard } from './repeater-connected.guard';
 import { ShellComponent } from './shell.component';
@@ -23,6 +24,15 @@ export function homeMatcher(segments: UrlSegment[]): UrlMatchResult | null {
 
 function homeTitle(route: ActivatedRouteSnapshot): string {
   return route.url[0]?.path === 'environment' ? marker('Environment') : marker('Home');
+}
+
+/** Asks the setup scheme, downloaded with the connection page rather than at start-up. */
+function setupInProgress(): () => Promise<boolean> {
+  const injector = inject(Injector);
+  return async () => {
+    const { SetupSchemeService } = await import('../setup/setup-scheme.service');
+    return injector.get(SetupSchemeService).inProgress();
+  };
 }
 
 const guarded: Pick<Route, 'canActivate'> = {
@@ -52,6 +62,7 @@ export const routes: Routes = [
         loadComponent: () =>
           import('../repeater/connection/connection.component').then((m) => m.ConnectionComponent),
         title: marker('Connection'),
+        providers: [{ provide: SETUP_IN_PROGRESS, useFactory: setupInProgress }],
       },
       {
         path: 'setup',

@@ -1,21 +1,30 @@
 import { ErrorCode } from '../core/errors/error-code';
 import { quietConsole } from '../core/logging/testing/quiet-console';
 import { WEB_SERIAL_CONFIG } from '../protocol/link-configuration';
-import { SERIAL_HINTS } from './serial-failure';
 import { FakeWebSerial, FakeWebSerialPort, REPEATER_USB } from './testing/fake-web-serial';
 import { runTransportContract } from './testing/transport-contract';
 import { WebSerialConfig } from './web-serial-api';
-import { WEB_SERIAL_HINTS } from './web-serial-failure';
+import {
+  COMPUTER_WEB_SERIAL_HINTS,
+  PHONE_WEB_SERIAL_HINTS,
+  WebSerialHints,
+} from './web-serial-failure';
 import { WebSerialTransport } from './web-serial.service';
 
 const VERSION = '5293XXX_PRGYYYY_V02.03.05/Simulator\r\n';
 
+/** The two browsers the transport runs in, with the hints each one's failures carry. */
+const BROWSERS: readonly [string, WebSerialHints][] = [
+  ["a computer's browser", COMPUTER_WEB_SERIAL_HINTS],
+  ["a phone's browser", PHONE_WEB_SERIAL_HINTS],
+];
+
 /** A transport over a fake browser with one repeater plugged in, in command mode already. */
-function create(granted = true) {
+function create(granted = true, hints = COMPUTER_WEB_SERIAL_HINTS) {
   const serial = new FakeWebSerial();
   const port = serial.plugIn(REPEATER_USB, granted);
   void port.device.process('+++');
-  const transport = new WebSerialTransport(serial);
+  const transport = new WebSerialTransport(serial, hints);
   transport.setConfiguration(WEB_SERIAL_CONFIG);
   return { serial, port, transport };
 }
@@ -33,18 +42,20 @@ describe('WebSerialTransport', () => {
     vi.restoreAllMocks();
   });
 
-  let contractPort: FakeWebSerialPort;
-  runTransportContract({
-    name: 'WebSerialService',
-    create: async () => {
-      const made = create();
-      contractPort = made.port;
-      return made.transport;
-    },
-    exchange: { request: 'AT/V\r\n', answer: [VERSION] },
-    settle,
-    loseLink: async () => contractPort.pull(),
-  });
+  for (const [browser, hints] of BROWSERS) {
+    let contractPort: FakeWebSerialPort;
+    runTransportContract({
+      name: `WebSerialService in ${browser}`,
+      create: async () => {
+        const made = create(true, hints);
+        contractPort = made.port;
+        return made.transport;
+      },
+      exchange: { request: 'AT/V\r\n', answer: [VERSION] },
+      settle,
+      loseLink: async () => contractPort.pull(),
+    });
+  }
 
   /** Collects the received lines and how the stream ended. */
   function follow(transport: WebSerialTransport) {
@@ -75,7 +86,7 @@ describe('WebSerialTransport', () => {
       serial.plugIn({ usbVendorId: 0x1234, usbProductId: 0x0001 });
       await expect(transport.connect()).rejects.toMatchObject({
         code: ErrorCode.TR_NO_DEVICE_FOUND,
-        hint: SERIAL_HINTS.noDevice,
+        hint: COMPUTER_WEB_SERIAL_HINTS.noDevice,
       });
       expect(serial.requests).toEqual([]);
 
@@ -120,13 +131,13 @@ describe('WebSerialTransport', () => {
       expect(await transport.choosePort()).toBe(false);
     });
 
-    it('maps serial ports refused by the browser policy onto its hint', async () => {
-      const { serial, transport } = create(false);
+    it.each(BROWSERS)('maps serial ports refused in %s onto its policy hint', async (_, hints) => {
+      const { serial, transport } = create(false, hints);
       const refused = new DOMException(
         'Access to the feature "serial" is disallowed by permissions policy.',
         'SecurityError',
       );
-      const policy = { code: ErrorCode.TR_CONNECTION_FAILED, hint: WEB_SERIAL_HINTS.policy };
+      const policy = { code: ErrorCode.TR_CONNECTION_FAILED, hint: hints.policy };
       serial.chooser = { failure: refused };
       await expect(transport.choosePort()).rejects.toMatchObject(policy);
       serial.getPortsFailure = refused;
@@ -148,31 +159,38 @@ describe('WebSerialTransport', () => {
   });
 
   describe('connect', () => {
-    it.each([
+    const OPEN_FAILURES: readonly [string, unknown, ErrorCode, keyof WebSerialHints | undefined][] =
       [
-        'held by another program',
-        new DOMException('Failed to open serial port.', 'NetworkError'),
-        ErrorCode.TR_CONNECTION_FAILED,
-        SERIAL_HINTS.busy,
-      ],
-      [
-        'gone',
-        new DOMException('The device has been lost.', 'NetworkError'),
-        ErrorCode.TR_NOT_CONNECTED,
-        SERIAL_HINTS.noDevice,
-      ],
-      [
-        'already open',
-        new DOMException('The port is already open.', 'InvalidStateError'),
-        ErrorCode.TR_CONNECTION_FAILED,
-        undefined,
-      ],
-      ['unknown to the mapping', new Error('boom'), ErrorCode.TR_UNKNOWN, undefined],
-    ])('maps a port %s onto code %i', async (_case, failure, code, hint) => {
-      const { port, transport } = create();
-      port.openFailure = failure;
-      await expect(transport.connect()).rejects.toMatchObject({ code, hint });
-      expect(transport.isConnected()).toBe(false);
+        [
+          'held by another program or app',
+          new DOMException('Failed to open serial port.', 'NetworkError'),
+          ErrorCode.TR_CONNECTION_FAILED,
+          'busy',
+        ],
+        [
+          'gone',
+          new DOMException('The device has been lost.', 'NetworkError'),
+          ErrorCode.TR_NOT_CONNECTED,
+          'noDevice',
+        ],
+        [
+          'already open',
+          new DOMException('The port is already open.', 'InvalidStateError'),
+          ErrorCode.TR_CONNECTION_FAILED,
+          undefined,
+        ],
+        ['unknown to the mapping', new Error('boom'), ErrorCode.TR_UNKNOWN, undefined],
+      ];
+    describe.each(BROWSERS)('in %s', (_, hints) => {
+      it.each(OPEN_FAILURES)('maps a port %s onto code %i', async (_case, failure, code, hint) => {
+        const { port, transport } = create(true, hints);
+        port.openFailure = failure;
+        await expect(transport.connect()).rejects.toMatchObject({
+          code,
+          hint: hint && hints[hint],
+        });
+        expect(transport.isConnected()).toBe(false);
+      });
     });
 
     it('lets a stop during the open win: the connect fails and the port ends closed', async () => {
@@ -238,7 +256,8 @@ describe('WebSerialTransport', () => {
       ],
       ['a lost device', (port: FakeWebSerialPort) => port.pull()],
     ])('takes %s mid-exchange for the link gone', async (_case, lose) => {
-      const { port, transport } = create();
+      const hints = PHONE_WEB_SERIAL_HINTS;
+      const { port, transport } = create(true, hints);
       await transport.connect();
       const followed = follow(transport);
       port.receive(new TextEncoder().encode('5293'));
@@ -248,11 +267,11 @@ describe('WebSerialTransport', () => {
       expect(followed.lines).toEqual([]);
       expect(followed.failure).toMatchObject({
         code: ErrorCode.TR_NOT_CONNECTED,
-        hint: SERIAL_HINTS.noDevice,
+        hint: hints.noDevice,
       });
       await expect(transport.send('AT/V\r\n')).rejects.toMatchObject({
         code: ErrorCode.TR_NOT_CONNECTED,
-        hint: SERIAL_HINTS.noDevice,
+        hint: hints.noDevice,
       });
       // Plugged back, the next connect opens it again without a chooser and without the old rest.
       port.plug();

@@ -5,10 +5,18 @@ import { TransportError } from '../core/errors/transport-error';
 import { Logger } from '../core/logging/logger';
 import { cutLines } from './line-cutter';
 import { ConnectGate } from './connect-gate';
-import { SERIAL_HINTS, SerialTransportError } from './serial-failure';
+import { SerialTransportError } from './serial-failure';
 import { Transport } from './transport';
 import { WEB_SERIAL, WebSerialApi, WebSerialConfig, WebSerialPort } from './web-serial-api';
-import { handleWebSerialError, isChooserCancelled, isGestureMissing } from './web-serial-failure';
+import { PlatformService } from '../core/platform/platform.service';
+import {
+  COMPUTER_WEB_SERIAL_HINTS,
+  PHONE_WEB_SERIAL_HINTS,
+  WebSerialHints,
+  handleWebSerialError,
+  isChooserCancelled,
+  isGestureMissing,
+} from './web-serial-failure';
 
 /** Failures of a read that leave the port usable: the browser offers a fresh input stream. */
 const PASSING_READ_FAILURES: ReadonlySet<string> = new Set([
@@ -47,7 +55,11 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
   /** A stop by `disconnect` wins over a connect in flight. */
   private readonly gate = new ConnectGate();
 
-  constructor(private readonly serial: WebSerialApi | null) {}
+  constructor(
+    private readonly serial: WebSerialApi | null,
+    /** What the failures tell the user to check: a computer's cable, or a phone's OTG adapter. */
+    private readonly hints: WebSerialHints = COMPUTER_WEB_SERIAL_HINTS,
+  ) {}
 
   /** Whether the browser offers Web Serial at all. */
   isAvailable(): boolean {
@@ -90,7 +102,7 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
         this.logger.info('No port chosen', failure);
         return false;
       }
-      throw handleWebSerialError(failure);
+      throw handleWebSerialError(failure, this.hints);
     }
   }
 
@@ -121,13 +133,13 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
 
   async send(text: string): Promise<void> {
     if (!this.connected || !this.link) {
-      const hint = this.lost ? SERIAL_HINTS.noDevice : undefined;
+      const hint = this.lost ? this.hints.noDevice : undefined;
       throw new SerialTransportError(ErrorCode.TR_NOT_CONNECTED, 'Not connected', hint);
     }
     try {
       await this.link.writer.write(encoder.encode(text));
     } catch (failure) {
-      throw handleWebSerialError(failure);
+      throw handleWebSerialError(failure, this.hints);
     }
     this.logger.info('Data sent: ', text);
   }
@@ -160,7 +172,7 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
       throw new SerialTransportError(
         ErrorCode.TR_NO_DEVICE_FOUND,
         'No repeater port granted and plugged in',
-        SERIAL_HINTS.noDevice,
+        this.hints.noDevice,
       );
     }
     try {
@@ -173,7 +185,7 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
       });
     } catch (failure) {
       signal.throwIfAborted();
-      throw handleWebSerialError(failure);
+      throw handleWebSerialError(failure, this.hints);
     }
     if (signal.aborted || !port.readable || !port.writable) {
       await port.close().catch((failure: unknown) => this.logger.debug(failure));
@@ -181,7 +193,7 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
       throw new SerialTransportError(
         ErrorCode.TR_NOT_CONNECTED,
         'Port closed while opening',
-        SERIAL_HINTS.noDevice,
+        this.hints.noDevice,
       );
     }
     const link: OpenLink = {
@@ -251,7 +263,7 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
     const lines = this.lines;
     this.lines = undefined;
     lines?.error(
-      new SerialTransportError(ErrorCode.TR_NOT_CONNECTED, 'Not connected', SERIAL_HINTS.noDevice, {
+      new SerialTransportError(ErrorCode.TR_NOT_CONNECTED, 'Not connected', this.hints.noDevice, {
         cause: failure,
       }),
     );
@@ -267,7 +279,7 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
     try {
       await link.port.close();
     } catch (failure) {
-      throw handleWebSerialError(failure);
+      throw handleWebSerialError(failure, this.hints);
     }
   }
 
@@ -279,7 +291,7 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
     try {
       ports = await serial.getPorts();
     } catch (failure) {
-      throw handleWebSerialError(failure);
+      throw handleWebSerialError(failure, this.hints);
     }
     return ports.filter((port) => {
       const info = port.getInfo();
@@ -317,6 +329,7 @@ export class WebSerialTransport implements Transport<WebSerialConfig> {
 @Injectable({ providedIn: 'root' })
 export class WebSerialService extends WebSerialTransport {
   constructor() {
-    super(inject(WEB_SERIAL));
+    const phone = inject(PlatformService).isPhoneBrowser();
+    super(inject(WEB_SERIAL), phone ? PHONE_WEB_SERIAL_HINTS : COMPUTER_WEB_SERIAL_HINTS);
   }
 }

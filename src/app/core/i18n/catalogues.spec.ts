@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { CATALOGUE_KEYS_BY_SCREEN, ENGLISH_TEXTS, FRENCH_TEXTS } from './catalogue-keys.fixture';
 import {
@@ -11,6 +11,7 @@ import {
   buildTestCatalogue,
 } from './catalogues';
 import { FR_FR_CATALOGUE } from './french-catalogue';
+import { provideTranslations } from './plural-compiler';
 
 const EXPECTED_KEYS = Object.values(CATALOGUE_KEYS_BY_SCREEN).flat();
 const TEST_CATALOGUE = buildTestCatalogue(EN_US_CATALOGUE);
@@ -23,8 +24,6 @@ const SAME_IN_FRENCH = [
   'ID',
   '5 excellent',
   'Deep indoor',
-  'Hard indoor',
-  'Light indoor',
   'deep indoor',
   'Duty Cycle',
   'Installation',
@@ -40,6 +39,17 @@ const SAME_IN_FRENCH = [
 ];
 
 const placeholders = (text: string) => text.match(/{{\w+}}/g) ?? [];
+/** Whether a text chooses its wording by count (ICU message format). */
+const byCount = (text: string) => /{\s*count\s*,\s*plural\s*,/.test(text);
+
+/** The translation facility as the application sets it up, in `code`. */
+function facility(code: string, catalogue: Catalogue): TranslateService {
+  TestBed.configureTestingModule({ providers: [provideTranslations()] });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation(code, catalogue);
+  translate.use(code);
+  return translate;
+}
 
 describe('catalogues', () => {
   it('the expected key list names no key twice', () => {
@@ -95,6 +105,13 @@ describe('catalogues', () => {
         'pendant 6\u00a0secondes',
       ],
       ['three dots for an ellipsis', /\.\.\./, 'Traitement en cours...', 'Traitement en cours…'],
+      [
+        'a breakable hyphen in "ci-dessous"',
+        /\bci-(?:dessous|dessus)\b/,
+        'comme indiqué ci-dessous',
+        'comme indiqué ci\u2011dessous',
+      ],
+      ['a plural written "(s)"', /\(s\)/, 'message(s) reçu(s)', 'messages reçus'],
     ])('writes no text with %s', (_rule, fault, wrong, right) => {
       expect([fault.test(wrong), fault.test(right)]).toEqual([true, false]);
       const faulty = writtenHere.filter(([, text]) => fault.test(text)).map(([key]) => key);
@@ -108,6 +125,51 @@ describe('catalogues', () => {
       );
       expect(mismatched).toEqual([]);
       expect(placeholders(FR_FR_CATALOGUE['quat repeaters'])).toEqual(['{{quat}}']);
+    });
+  });
+
+  describe('en-US', () => {
+    // Read on a phone as well as with a mouse.
+    const texts = Object.entries(EN_US_CATALOGUE);
+
+    it.each([
+      ['three dots for an ellipsis', /\.\.\./, 'Processing...', 'Processing…'],
+      ['"Click"', /\bclick/i, 'Click the button below', 'Press the button below'],
+    ])('writes no text with %s', (_rule, fault, wrong, right) => {
+      expect([fault.test(wrong), fault.test(right)]).toEqual([true, false]);
+      const faulty = texts.filter(([, text]) => fault.test(text)).map(([key]) => key);
+      expect(faulty).toEqual([]);
+    });
+  });
+
+  describe('plurals by count', () => {
+    it.each([
+      ['en-US', 'second(s)', 1, '1 second'],
+      ['en-US', 'second(s)', 22, '22 seconds'],
+      ['fr-FR', 'second(s)', 1, '1 seconde'],
+      ['fr-FR', 'second(s)', 22, '22 secondes'],
+      ['en-US', 'message(s) received', 0, 'messages received'],
+      ['en-US', 'message(s) received', 1, 'message received'],
+      ['en-US', 'message(s) received', 3, 'messages received'],
+      // French counts zero as one.
+      ['fr-FR', 'message(s) received', 0, 'message reçu'],
+      ['fr-FR', 'message(s) received', 1, 'message reçu'],
+      ['fr-FR', 'message(s) received', 3, 'messages reçus'],
+      ['en-US', 'Mocked sensor:', 1, 'Mocked sensor:'],
+      ['en-US', 'Mocked sensor:', 4, 'Mocked sensors:'],
+      ['fr-FR', 'Mocked sensor:', 1, 'Capteur simulé\u202f:'],
+      ['fr-FR', 'Mocked sensor:', 4, 'Capteurs simulés\u202f:'],
+    ])('%s writes %j for %d as %j', (code, key, count, text) => {
+      const catalogue = code === 'fr-FR' ? FR_FR_CATALOGUE : EN_US_CATALOGUE;
+      expect(facility(code, catalogue).instant(key, { count })).toBe(text);
+    });
+
+    it.each([
+      ['en-US', EN_US_CATALOGUE],
+      ['fr-FR', FR_FR_CATALOGUE],
+    ])('%s chooses by count exactly where English does', (_code, catalogue) => {
+      const chosen = Object.keys(catalogue).filter((key) => byCount(catalogue[key]));
+      expect(chosen.sort()).toEqual(['Mocked sensor:', 'message(s) received', 'second(s)']);
     });
   });
 
@@ -142,13 +204,12 @@ describe('catalogues', () => {
   ])(
     'every key of %s reads back its own text through the translation facility',
     (code, catalogue) => {
-      TestBed.configureTestingModule({ providers: [provideTranslateService()] });
-      const translate = TestBed.inject(TranslateService);
-      translate.setTranslation(code, catalogue);
-      translate.use(code);
-
+      const translate = facility(code, catalogue);
+      // The texts chosen by count are read above; the others keep apostrophes and braces as
+      // they are written.
       const wrong = Object.entries(catalogue).filter(
-        ([key, text]) => translate.instant(key, { quat: 2 }) !== text.replace('{{quat}}', '2'),
+        ([key, text]) =>
+          !byCount(text) && translate.instant(key, { quat: 2 }) !== text.replace('{{quat}}', '2'),
       );
       expect(wrong).toEqual([]);
     },

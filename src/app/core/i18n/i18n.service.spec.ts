@@ -72,6 +72,7 @@ describe('I18nService', () => {
       ['remembered English on a French device', 'en-US', 'fr-FR', 'en-US'],
       ['remembered unsupported code on a French device', 'es-ES', 'fr-FR', 'en-US'],
       ['remembered bare code', 'fr', 'de-DE', 'fr-FR'],
+      ['remembered damaged entry on a French device', '{"lang":"en-US"}', 'fr-FR', 'fr-FR'],
     ])('%s gives %s', async (_case, remembered, culture, expected) => {
       if (remembered) {
         localStorage.setItem(LANGUAGE_STORAGE_KEY, remembered);
@@ -81,6 +82,19 @@ describe('I18nService', () => {
 
       expect(i18n.language).toBe(expected);
       expect(translate.getCurrentLang()).toBe(expected);
+    });
+
+    it('takes a damaged remembered entry as none, with a warning', async () => {
+      localStorage.setItem(LANGUAGE_STORAGE_KEY, 'en-US; DROP');
+      const { i18n } = await start('fr-FR');
+      i18n.init('en-US', SUPPORTED);
+      expect(i18n.language).toBe('fr-FR');
+      expect(lines).toContainEqual([
+        'I18nService',
+        LogLevel.Warning,
+        expect.stringContaining('Remembered language ignored'),
+        'en-US; DROP',
+      ]);
     });
 
     it('logs the applied code and does not remember it', async () => {

@@ -1,10 +1,12 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
+import * as v from 'valibot';
 
 import { AppSettings } from '../app-settings';
 import { Logger } from '../logging/logger';
 import { LOCAL_STORAGE } from '../storage/local-storage.token';
+import { readStored } from '../storage/stored-record';
 import {
   BUNDLED_LANGUAGE,
   CATALOGUE_LOADERS,
@@ -16,6 +18,9 @@ import {
 
 /** Entry of the local store that remembers the chosen language, written without any prefix. */
 export const LANGUAGE_STORAGE_KEY = 'language';
+
+/** A language code as "fr-FR" or "fr": a letter code, then parts after hyphens. */
+const LANGUAGE_CODE = v.pipe(v.string(), v.regex(/^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{1,8})*$/));
 
 /**
  * Decides which language is in force, applies it through the translation facility and remembers
@@ -161,9 +166,12 @@ export class I18nService {
     return this.supportedLanguages.find((code) => code.startsWith(prefix)) ?? this.defaultLanguage;
   }
 
+  /** The remembered code; a damaged entry counts as none, with a warning. */
   private remembered(): string | null {
     try {
-      return this.localStore.getItem(LANGUAGE_STORAGE_KEY);
+      const stored = this.localStore.getItem(LANGUAGE_STORAGE_KEY);
+      const warn = this.logger.warn.bind(this.logger);
+      return readStored(LANGUAGE_CODE, stored, warn, 'Remembered language') ?? null;
     } catch (error) {
       this.logger.warn('Remembered language unreadable', error);
       return null;

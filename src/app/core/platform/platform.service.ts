@@ -23,10 +23,41 @@ export class PlatformService {
     return Capacitor.isNativePlatform();
   }
 
+  /**
+   * Whether a phone's or tablet's browser runs the application, outside the phone app: the
+   * repeater hangs on an OTG adapter there, as with the phone app.
+   */
+  isPhoneBrowser(): boolean {
+    return !this.isPhoneRuntime() && !this.isWindows() && isPhoneUserAgent(navigatorOrNull());
+  }
+
   /** The secret the desktop host handed over, or null outside it. */
   getDesktopHostSecret(): string | null {
     return this.desktopHostSecret;
   }
+}
+
+/** What the browser says of itself: the part that tells a phone from a computer. */
+export interface UserAgentClues {
+  userAgent: string;
+  userAgentData?: { mobile?: boolean };
+}
+
+/**
+ * Whether the browser runs on a phone or a tablet. Chrome's client hints say so where they are
+ * given; the user agent text otherwise (Android tablets leave out "Mobile" but say "Android").
+ */
+export function isPhoneUserAgent(clues: UserAgentClues | null): boolean {
+  if (!clues) {
+    return false;
+  }
+  return (
+    clues.userAgentData?.mobile === true || /\b(Android|iPhone|iPad|Mobile)\b/.test(clues.userAgent)
+  );
+}
+
+function navigatorOrNull(): UserAgentClues | null {
+  return typeof navigator === 'undefined' ? null : (navigator as Navigator & UserAgentClues);
 }
 
 /**

@@ -41,6 +41,7 @@ export function setUpCommandMode(platform: FakePlatform = {}): CommandModeFixtur
         useValue: {
           isWindows: () => platform.windows ?? false,
           isPhoneRuntime: () => platform.phone ?? false,
+          isPhoneBrowser: () => false,
         },
       },
       { provide: WindowsSerialService, useValue: windowsSerial },

@@ -32,3 +32,21 @@ export const OTG_CABLE: CableInstructions = {
     'Plug in the two cables',
   ]),
 };
+
+/** Where the application runs, as far as the cable is concerned. */
+export interface CableHost {
+  /** Whether the host is a Windows computer (the desktop host). */
+  windows: boolean;
+  /** Whether a phone's or tablet's browser runs the application. */
+  phoneBrowser: boolean;
+  /** Whether the user chose the USB repeater in a browser with Web Serial. */
+  usbInBrowser: boolean;
+}
+
+/**
+ * The PC cable on a computer: the desktop host, or a computer's browser talking to the USB
+ * repeater. A phone, its browser included, goes through an OTG adapter.
+ */
+export function cableFor(host: CableHost): CableInstructions {
+  return host.windows || (host.usbInBrowser && !host.phoneBrowser) ? PC_CABLE : OTG_CABLE;
+}

@@ -264,6 +264,33 @@ describe('ConnectionFlow', () => {
     expect(flow.getInitialSlide()).toBe(slide);
   });
 
+  it.each([
+    {
+      case: 'a setup in progress',
+      status: RepeaterStatus.DISCONNECTED,
+      inProgress: true,
+      slide: 2,
+    },
+    { case: 'no setup', status: RepeaterStatus.DISCONNECTED, inProgress: false, slide: 0 },
+    {
+      case: 'a progress not read',
+      status: RepeaterStatus.DISCONNECTED,
+      inProgress: 'fails',
+      slide: 0,
+    },
+    { case: 'a connected repeater', status: RepeaterStatus.CONNECTED, inProgress: false, slide: 2 },
+  ])('opens, after a reload too, on the connection slide with $case', async (row) => {
+    repeater.current = row.status;
+    const setupInProgress = () =>
+      row.inProgress === 'fails'
+        ? Promise.reject(new Error('store gone'))
+        : Promise.resolve(row.inProgress === true);
+    flow = new ConnectionFlow({ repeater, report, goOn, logger, setupInProgress });
+    watching = flow.open();
+    expect(await flow.getStartSlide()).toBe(row.slide);
+    expect(report).not.toHaveBeenCalled();
+  });
+
   it('stops following the repeater once closed', async () => {
     openFlow();
     watching.unsubscribe();

@@ -6,6 +6,8 @@ import { statusPresentation } from './status-presentation';
 
 /** How long a connection may stay in CONNECTING before the page suggests starting again. */
 export const CONNECTION_TIMEOUT = 5000;
+/** The slide that starts and stops the connection, after the two of cable instructions. */
+export const CONNECTION_SLIDE = 2;
 
 /** The pages the connection page may go on to once connected. */
 export type ConnectionTarget = '' | '/setup' | '/edition';
@@ -29,6 +31,8 @@ export interface ConnectionFlowDeps {
   /** Opens `path` in place of the connection page in the history. */
   readonly goOn: (path: string) => Promise<unknown>;
   readonly logger: Logger;
+  /** Whether a guided setup is in progress; the connection slide then opens first. */
+  readonly setupInProgress?: () => Promise<boolean>;
 }
 
 /**
@@ -95,7 +99,26 @@ export class ConnectionFlow {
   /** The slide to open on: the connection slide while a connection is under way. */
   getInitialSlide(): number {
     const status = this.deps.repeater.getCurrentStatus();
-    return status === RepeaterStatus.CONNECTING || status === RepeaterStatus.CONNECTED ? 2 : 0;
+    return status === RepeaterStatus.CONNECTING || status === RepeaterStatus.CONNECTED
+      ? CONNECTION_SLIDE
+      : 0;
+  }
+
+  /**
+   * The slide to show once known: the initial one, or the connection slide while a setup is in
+   * progress (the installer comes back to reconnect, after a reload too). Never fails.
+   */
+  async getStartSlide(): Promise<number> {
+    const slide = this.getInitialSlide();
+    if (slide !== 0 || !this.deps.setupInProgress) {
+      return slide;
+    }
+    try {
+      return (await this.deps.setupInProgress()) ? CONNECTION_SLIDE : slide;
+    } catch (error) {
+      this.deps.logger.warn('Setup progress not read: ', error);
+      return slide;
+    }
   }
 
   async startConnection(): Promise<void> {

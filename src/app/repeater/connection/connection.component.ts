@@ -42,6 +42,7 @@ import {
 import { type SwiperContainer, register as registerSwiper } from 'swiper/element';
 import { AccessService } from '../../core/access.service';
 import { ErrorService } from '../../core/error.service';
+import { SETUP_IN_PROGRESS } from '../../core/storage/setup-in-progress.token';
 import { describeFailure } from '../../core/errors/failure-text';
 import { Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
@@ -51,7 +52,7 @@ import { ConnectionIndicatorService } from '../../shell/connection-indicator.ser
 import { LinkChoice } from '../../transport/web-serial-choice';
 import { RepeaterService } from '../repeater.service';
 import { RepeaterStatus } from '../repeater-status';
-import { OTG_CABLE, PC_CABLE } from './cable-instructions';
+import { cableFor } from './cable-instructions';
 import { ConnectionFlow } from './connection-flow';
 import { guardOriginMessage } from './guard-origin';
 import { MenuButtonComponent } from '../../shell/menu-button.component';
@@ -112,15 +113,18 @@ export class ConnectionComponent implements OnInit {
     report: (error) => this.errors.push(error),
     goOn: (path) => this.router.navigateByUrl(path, { replaceUrl: true }),
     logger: this.logger,
+    setupInProgress: inject(SETUP_IN_PROGRESS),
   });
   /** Whether the browser lets the user choose the USB repeater or the simulated one. */
   protected readonly offersLinkChoice = this.repeater.offersLinkChoice();
   protected readonly linkChoice = signal<LinkChoice>(this.repeater.getLinkChoice());
-  // The USB repeater in a browser is plugged into the computer, as with the desktop host.
+  private readonly phoneBrowser = this.platform.isPhoneBrowser();
   protected readonly cable = computed(() =>
-    this.isWindows() || (this.offersLinkChoice && this.linkChoice() === 'usb')
-      ? PC_CABLE
-      : OTG_CABLE,
+    cableFor({
+      windows: this.isWindows(),
+      phoneBrowser: this.phoneBrowser,
+      usbInBrowser: this.offersLinkChoice && this.linkChoice() === 'usb',
+    }),
   );
   /** The slides shown so far: their pictures are fetched, the others' not yet. */
   private readonly shownSlides = signal<ReadonlySet<number>>(new Set());
@@ -149,7 +153,7 @@ export class ConnectionComponent implements OnInit {
       time,
     });
     afterNextRender(() => {
-      this.startSlides();
+      void this.startSlides();
       this.followSlideHeights();
     });
   }
@@ -213,12 +217,13 @@ export class ConnectionComponent implements OnInit {
   }
 
   /**
-   * Starts the slider on the slide the status calls for. Set as an attribute binding, the first
-   * slide would come too late: the slider starts as soon as it enters the page.
+   * Starts the slider on the slide the status, or a setup in progress, calls for. Set as an
+   * attribute binding, the first slide would come too late: the slider starts as soon as it
+   * enters the page. Started once that slide is known, it never jumps under the user's finger.
    */
-  private startSlides(): void {
+  private async startSlides(): Promise<void> {
     const container = this.slides().nativeElement;
-    const initialSlide = this.flow.getInitialSlide();
+    const initialSlide = await this.flow.getStartSlide();
     const show = (index: number) => this.shownSlides.update((shown) => new Set(shown).add(index));
     container.addEventListener('swiperslidechange', () => show(container.swiper.activeIndex));
     Object.assign(container, { initialSlide });

@@ -69,7 +69,11 @@ function configure(providers: Provider[]): void {
       ...providers,
       {
         provide: PlatformService,
-        useValue: { isWindows: () => false, isPhoneRuntime: () => false },
+        useValue: {
+          isWindows: () => false,
+          isPhoneRuntime: () => false,
+          isPhoneBrowser: () => false,
+        },
       },
       { provide: KEEP_AWAKE_FACILITY, useValue: new FakeKeepAwake() },
     ],

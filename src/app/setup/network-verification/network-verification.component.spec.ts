@@ -7,19 +7,28 @@ import { InstallationSettings } from '../../core/installation-settings';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupSchemeService } from '../setup-scheme.service';
+import { S_OK, NetworkVerificationData } from './network-verification';
 import { NetworkVerificationComponent } from './network-verification.component';
 
 describe('NetworkVerificationComponent', () => {
   beforeEach(() => quietConsole());
 
-  async function render(dialler: DiallerFacility | null) {
+  async function render(
+    dialler: DiallerFacility | null,
+    data: NetworkVerificationData = { title: 'step-d', validateDisabled: true },
+  ) {
     const repeater = {
       getSigfoxId: async () => '1A',
       sendStatusFrame: async () => undefined,
       keepAwake: async () => undefined,
       allowSleepAgain: async () => undefined,
     };
-    const scheme = { stepInvalidated: new Subject<readonly string[]>() };
+    const scheme = {
+      stepInvalidated: new Subject<readonly string[]>(),
+      leaving: false,
+      isLeaving: () => scheme.leaving,
+      saveDraft: vi.fn(),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -30,9 +39,18 @@ describe('NetworkVerificationComponent', () => {
       ],
     });
     const fixture = TestBed.createComponent(NetworkVerificationComponent);
-    fixture.componentRef.setInput('data', { title: 'step-d', validateDisabled: true });
+    fixture.componentRef.setInput('data', data);
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
+  }
+
+  async function renderWithScheme(data: NetworkVerificationData) {
+    const element = await render(null, data);
+    const scheme = TestBed.inject(SetupSchemeService) as unknown as {
+      stepInvalidated: Subject<readonly string[]>;
+      leaving: boolean;
+    };
+    return { element, scheme };
   }
 
   it('offers the number as a call button where the phone can dial it', async () => {
@@ -52,5 +70,35 @@ describe('NetworkVerificationComponent', () => {
     expect(element.querySelector('strong.number')?.textContent).toBe(
       InstallationSettings.switchboardNumber,
     );
+  });
+
+  it('keeps its verdict while the page leaves, and starts afresh when its step is invalidated', async () => {
+    const data: NetworkVerificationData = {
+      title: 'step-d',
+      validateDisabled: true,
+      strengthReports: [0, 0, 0, 0, 1],
+      nbMessageSent: 1,
+      lastStrength: 5,
+      isNetworkVerified: true,
+    };
+    const { element, scheme } = await renderWithScheme(data);
+    const status = () => element.querySelector('.status strong')?.textContent;
+    expect(status()).toBe(S_OK);
+
+    scheme.leaving = true;
+    scheme.stepInvalidated.next(['step-d']);
+    expect(data).toMatchObject({
+      isNetworkVerified: true,
+      lastStrength: 5,
+      validateDisabled: false,
+    });
+
+    scheme.leaving = false;
+    scheme.stepInvalidated.next(['step-d']);
+    expect(data).toMatchObject({
+      isNetworkVerified: false,
+      lastStrength: 0,
+      validateDisabled: true,
+    });
   });
 });

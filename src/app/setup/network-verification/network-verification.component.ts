@@ -78,6 +78,7 @@ export class NetworkVerificationComponent implements StepScreen, OnInit {
       report: (error) => this.errors.push(error),
       keepAwake: (held) => hold.set(held),
       changed: () => this.changes.markForCheck(),
+      entriesChanged: () => this.scheme.saveDraft(STEP_ID),
     });
     this.repeater.getSigfoxId().then(
       (id) => this.sigfoxIdDecimal.set(sigfoxIdInDecimal(id)),
@@ -85,7 +86,12 @@ export class NetworkVerificationComponent implements StepScreen, OnInit {
     );
     const listening = this.scheme.stepInvalidated.subscribe((ids) => {
       if (ids.includes(STEP_ID)) {
-        this.verification.init();
+        // Leaving only stops the answer timer: the reports stand for a return.
+        if (this.scheme.isLeaving()) {
+          this.verification.destroy();
+        } else {
+          this.verification.init();
+        }
       }
       // A move from the Tarvik verification: the coverage is checked afresh too.
       if (ids.includes('step-g')) {
@@ -96,7 +102,7 @@ export class NetworkVerificationComponent implements StepScreen, OnInit {
       listening.unsubscribe();
       this.verification.destroy();
     });
-    this.verification.init();
+    this.verification.open();
   }
 
   async validate(): Promise<boolean> {

@@ -18,6 +18,7 @@ function setUp(record: NetworkVerificationData = { title: 'step-d', validateDisa
   const reported: unknown[] = [];
   const awake: boolean[] = [];
   let invalidations = 0;
+  let drafts = 0;
   let frameFailure: unknown;
   const verification = new NetworkVerification({
     record,
@@ -27,14 +28,16 @@ function setUp(record: NetworkVerificationData = { title: 'step-d', validateDisa
     report: (error) => reported.push(error),
     keepAwake: (held) => awake.push(held),
     changed: () => undefined,
+    entriesChanged: () => drafts++,
   });
-  verification.init();
+  verification.open();
   return {
     verification,
     record,
     reported,
     awake,
     invalidations: () => invalidations,
+    drafts: () => drafts,
     failFrames: (failure: unknown) => (frameFailure = failure),
     /** One frame sent, then the level reported. */
     async series(levels: SignalLevel[]): Promise<void> {
@@ -171,19 +174,64 @@ describe('NetworkVerification', () => {
     expect(verification.isValid()).toBe(true);
   });
 
-  it('keeps the counts of a stored record at initialisation', () => {
-    const { record } = setUp({
-      title: 'step-d',
-      strengthReports: [0, 2, 0, 0, 0],
-      nbMessageSent: 2,
-      isNetworkVerified: true,
-    });
+  it.each([
+    {
+      case: 'a medium level once',
+      draft: { strengthReports: [0, 0, 1, 0, 0], nbMessageSent: 1, lastStrength: 3 },
+      status: S_REPEAT,
+      shown: 3,
+      valid: false,
+    },
+    {
+      case: 'coverage confirmed',
+      draft: {
+        strengthReports: [0, 0, 0, 0, 1],
+        nbMessageSent: 1,
+        lastStrength: 5,
+        isNetworkVerified: true,
+      },
+      status: S_OK,
+      shown: 5,
+      valid: true,
+    },
+    {
+      case: '"No signal" pressed',
+      draft: { strengthReports: [0, 0, 0, 0, 0], nbMessageSent: 0, skipAllowed: true },
+      status: S_SKIP,
+      shown: 0,
+      valid: true,
+    },
+    {
+      case: 'no level reported yet',
+      draft: { strengthReports: [0, 2, 0, 0, 0], nbMessageSent: 3 },
+      status: S_WAITING,
+      shown: 0,
+      valid: false,
+    },
+  ])('opens on a draft read back, $case, as it was left', ({ draft, status, shown, valid }) => {
+    const { verification, record } = setUp({ title: 'step-d', validateDisabled: true, ...draft });
+    expect(verification.status()).toBe(status);
+    expect(verification.lastStrength()).toBe(shown);
+    expect(verification.isValid()).toBe(valid);
     expect(record).toMatchObject({
-      strengthReports: [0, 2, 0, 0, 0],
-      nbMessageSent: 2,
-      isNetworkVerified: false,
-      validateDisabled: true,
+      strengthReports: draft.strengthReports,
+      nbMessageSent: draft.nbMessageSent,
+      validateDisabled: !valid,
     });
+  });
+
+  it('keeps as a draft each frame sent, level reported, "No signal" and move', async () => {
+    const { verification, record, drafts, series } = setUp();
+    await series([3]);
+    expect(drafts()).toBe(2);
+    expect(record).toMatchObject({ strengthReports: [0, 0, 1, 0, 0], lastStrength: 3 });
+    verification.onNoSignal();
+    verification.moveRepeater();
+    expect(drafts()).toBe(4);
+    expect(record).toMatchObject({ skipAllowed: true, strengthReports: [0, 0, 0, 0, 0] });
+    await series([1, 1]);
+    // A failed series leaves no level to show when read back.
+    expect(record.lastStrength).toBe(0);
   });
 
   it('reports each failed frame, and the fifth as a blocked repeater that refuses more', async () => {
@@ -210,6 +258,17 @@ describe('NetworkVerification', () => {
     verification.destroy();
     expect(awake.at(-1)).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('going away while a frame is under way counts the frame and awaits no level for it', async () => {
+    const { verification, record, awake } = setUp();
+    const sending = verification.onSendMessage();
+    verification.destroy();
+    await sending;
+    expect(record.nbMessageSent).toBe(1);
+    expect(verification.waitingAnswer()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(awake.at(-1)).toBe(false);
   });
 });
 

@@ -21,6 +21,10 @@ export interface NetworkVerificationData extends StepData {
   strengthReports?: StrengthReports;
   nbMessageSent?: number;
   isNetworkVerified?: boolean;
+  /** The level reported last, so that a draft read back shows it; 0 when none stands. */
+  lastStrength?: number;
+  /** Whether the step may be passed without confirmed coverage ("No signal", a move). */
+  skipAllowed?: boolean;
 }
 
 /** What the verification needs around it. */
@@ -34,6 +38,8 @@ export interface NetworkVerificationContext {
   keepAwake(held: boolean): void;
   /** Called when the record changed outside the screen's own state. */
   changed(): void;
+  /** Called when the installer's entries changed: they are kept as the step's draft. */
+  entriesChanged(): void;
 }
 
 /**
@@ -52,8 +58,27 @@ export class NetworkVerification {
   private skipAllowed = false;
   private retry = 0;
   private answerTimer?: ReturnType<typeof setTimeout>;
+  /** Whether the screen went away: a frame still under way then awaits no level. */
+  private stopped = false;
 
   constructor(private readonly context: NetworkVerificationContext) {}
+
+  /** Starts on what the record holds: the reports, the level and the verdict of a draft stand. */
+  open(): void {
+    const { isNetworkVerified, lastStrength, skipAllowed } = this.context.record;
+    this.skipAllowed = skipAllowed === true;
+    this.init();
+    this.lastStrength.set(lastStrength ?? 0);
+    this.context.record.lastStrength = lastStrength ?? 0;
+    if (isNetworkVerified === true) {
+      this.confirm();
+    } else if (this.lastStrength() > 0) {
+      this.status.set(S_REPEAT);
+    } else if (this.skipAllowed) {
+      this.status.set(S_SKIP);
+    }
+    this.context.changed();
+  }
 
   /** Back to waiting; counts kept in the record survive. */
   init(): void {
@@ -64,6 +89,7 @@ export class NetworkVerification {
     record.strengthReports ??= noReports();
     record.nbMessageSent ??= 0;
     record.isNetworkVerified = false;
+    record.lastStrength = 0;
     this.isNetworkVerified.set(false);
     this.pending.set(false);
     this.waitingAnswer.set(false);
@@ -76,12 +102,13 @@ export class NetworkVerification {
   }
 
   onNoSignal(): void {
-    this.skipAllowed = true;
+    this.allowSkip();
     this.status.set(S_SKIP);
     this.stopTimer();
     this.context.keepAwake(false);
     this.context.record.validateDisabled = false;
     this.context.changed();
+    this.context.entriesChanged();
   }
 
   async onSendMessage(): Promise<void> {
@@ -94,8 +121,11 @@ export class NetworkVerification {
     try {
       await this.context.sendStatusFrame();
       record.nbMessageSent = (record.nbMessageSent ?? 0) + 1;
-      this.waitingAnswer.set(true);
-      this.answerTimer = setTimeout(() => this.onTimeout(), ANSWER_TIMEOUT);
+      if (!this.stopped) {
+        this.waitingAnswer.set(true);
+        this.answerTimer = setTimeout(() => this.onTimeout(), ANSWER_TIMEOUT);
+      }
+      this.context.entriesChanged();
     } catch (error) {
       this.waitingAnswer.set(false);
       this.retry++;
@@ -126,6 +156,7 @@ export class NetworkVerification {
     const record = this.context.record;
     const reports = (record.strengthReports ??= noReports());
     this.lastStrength.set(level);
+    record.lastStrength = level;
     this.waitingAnswer.set(false);
     this.stopTimer();
     reports[level - 1]++;
@@ -133,11 +164,7 @@ export class NetworkVerification {
     this.isNetworkVerified.set(false);
     const verdict = signalVerdict(reports, level, record.nbMessageSent ?? 0);
     if (verdict === 'confirmed') {
-      record.isNetworkVerified = true;
-      this.isNetworkVerified.set(true);
-      this.status.set(S_OK);
-      record.validateDisabled = false;
-      this.context.keepAwake(false);
+      this.confirm();
     } else if (verdict === 'failed') {
       this.failSeries();
       record.strengthReports = noReports();
@@ -146,6 +173,7 @@ export class NetworkVerification {
       this.status.set(S_REPEAT);
     }
     this.context.changed();
+    this.context.entriesChanged();
   }
 
   /** No level reported in time: the series fails, its counts stay. */
@@ -155,14 +183,16 @@ export class NetworkVerification {
     this.timeout.set(true);
     this.failSeries();
     this.context.changed();
+    this.context.entriesChanged();
   }
 
   /** Back to the placement; the next series starts from no report and no frame. */
   moveRepeater(): void {
     this.timeout.set(false);
-    this.skipAllowed = true;
+    this.allowSkip();
     this.forgetReports();
     this.context.invalidate();
+    this.context.entriesChanged();
   }
 
   /** The repeater moves: levels heard at its former place confirm nothing at the next. */
@@ -181,12 +211,30 @@ export class NetworkVerification {
     return this.isNetworkVerified() || this.skipAllowed;
   }
 
+  /** Stops the procedure: the answer timer, and the wait for the level of a frame under way. */
   destroy(): void {
+    this.stopped = true;
     this.stopTimer();
     this.context.keepAwake(false);
   }
 
+  private confirm(): void {
+    const record = this.context.record;
+    record.isNetworkVerified = true;
+    record.validateDisabled = false;
+    this.isNetworkVerified.set(true);
+    this.status.set(S_OK);
+    this.context.keepAwake(false);
+  }
+
+  private allowSkip(): void {
+    this.skipAllowed = true;
+    this.context.record.skipAllowed = true;
+  }
+
   private failSeries(): void {
+    // The series ends: a draft read back starts a new one, the level shown goes with it.
+    this.context.record.lastStrength = 0;
     this.moving.set(true);
     this.fail.set(true);
     this.status.set(S_FAIL);

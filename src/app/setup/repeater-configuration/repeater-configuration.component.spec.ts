@@ -1,12 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { SetupSchemeService } from '../setup-scheme.service';
 import {
   RepeaterConfigurationComponent,
   RepeaterConfigurationData,
 } from './repeater-configuration.component';
 
-function render(data: RepeaterConfigurationData) {
-  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+function render(data: RepeaterConfigurationData, saveDraft = vi.fn()) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: SetupSchemeService, useValue: { saveDraft } },
+    ],
+  });
   const fixture = TestBed.createComponent(RepeaterConfigurationComponent);
   fixture.componentRef.setInput('data', data);
   fixture.detectChanges();
@@ -45,5 +51,25 @@ describe('RepeaterConfigurationComponent', () => {
     expect(data.validateDisabled).toBe(false);
     expect(await screen.validate()).toBe(true);
     expect(data).toMatchObject({ statusFrameTxPeriod: 7, frameRepeatNumber: 0 });
+  });
+
+  it('keeps each right entry in the record as the draft of the step, before any validation', () => {
+    const data: RepeaterConfigurationData = { title: 'Additional parameters' };
+    const saveDraft = vi.fn();
+    const screen = render(data, saveDraft);
+    (screen as unknown as { onPeriodInput(event: Event): void }).onPeriodInput(
+      new CustomEvent('ionInput', { detail: { value: '7' } }),
+    );
+    (screen as unknown as { onToggle(event: Event): void }).onToggle(
+      new CustomEvent('ionChange', { detail: { checked: false } }),
+    );
+    expect(data).toMatchObject({ statusFrameTxPeriod: 7, frameRepeatNumber: 0 });
+    expect(saveDraft).toHaveBeenCalledTimes(2);
+    expect(saveDraft).toHaveBeenCalledWith('step-h');
+
+    screen.periodString.set('0');
+    screen.onPeriodChange();
+    expect(data.statusFrameTxPeriod).toBe(7);
+    expect(saveDraft).toHaveBeenCalledTimes(2);
   });
 });

@@ -12,6 +12,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SetupSchemeService } from '../setup-scheme.service';
 import { StepData, StepScreen } from '../step-screen';
 import { parsePeriod } from './period-rule';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -26,6 +27,7 @@ export interface RepeaterConfigurationData extends StepData {
   frameRepeatNumber?: number;
 }
 
+const STEP_ID = 'step-h';
 const DEFAULT_PERIOD = 1;
 const EXTRA_REPETITIONS = 2;
 
@@ -39,6 +41,7 @@ const EXTRA_REPETITIONS = 2;
 })
 export class RepeaterConfigurationComponent implements StepScreen, OnInit {
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly scheme = inject(SetupSchemeService);
 
   readonly data = input.required<RepeaterConfigurationData>();
   readonly addRepetitions = signal(true);
@@ -57,6 +60,8 @@ export class RepeaterConfigurationComponent implements StepScreen, OnInit {
 
   protected onToggle(event: Event): void {
     this.addRepetitions.set((event as CustomEvent<{ checked: boolean }>).detail.checked);
+    this.data().frameRepeatNumber = this.frameRepeatNumber();
+    this.scheme.saveDraft(STEP_ID);
   }
 
   protected onPeriodInput(event: Event): void {
@@ -66,10 +71,16 @@ export class RepeaterConfigurationComponent implements StepScreen, OnInit {
     this.onPeriodChange();
   }
 
+  /** Checks the period typed; a right one is kept in the record, as the step's draft. */
   onPeriodChange(): void {
-    const invalid = parsePeriod(this.periodString()) === undefined;
-    this.validationError.set(invalid);
-    this.data().validateDisabled = invalid;
+    const period = parsePeriod(this.periodString());
+    const record = this.data();
+    this.validationError.set(period === undefined);
+    record.validateDisabled = period === undefined;
+    if (period !== undefined) {
+      record.statusFrameTxPeriod = period;
+      this.scheme.saveDraft(STEP_ID);
+    }
     this.changes.markForCheck();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTarviksConfiguration } from './tarvik-configuration-rules';
+import { createTarviksConfiguration, mockedSensorCount } from './tarvik-configuration-rules';
 import { switchDrawing, switchPosition } from './switch-drawing';
 
 const sensors = (...classes: number[]) =>
@@ -77,6 +77,11 @@ describe('createTarviksConfiguration', () => {
     for (const entry of entries) {
       expect(entry.fast).toBe(entry.sw3 === 0);
     }
+  });
+
+  it('counts the sensors each Tarvik mocks', () => {
+    const entries = createTarviksConfiguration(['T1', 'T2'], 2, sensors(1, 0, 2, 1));
+    expect(entries.map(mockedSensorCount)).toEqual([1, 3]);
   });
 });
 

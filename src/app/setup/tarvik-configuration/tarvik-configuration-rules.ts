@@ -63,6 +63,11 @@ export function createTarviksConfiguration(
   return entries;
 }
 
+/** How many sensors a Tarvik mocks: one, or the members of its group. */
+export function mockedSensorCount(tarvik: Pick<TarvikConfiguration, 'mockedSensorId'>): number {
+  return tarvik.mockedSensorId.split(',').length;
+}
+
 function configuration(id: string, mockedSensorId: string, sensorClass: number, fast: boolean) {
   return {
     id,

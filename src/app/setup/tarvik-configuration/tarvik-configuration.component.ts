@@ -8,7 +8,11 @@ import { SetupSchemeService } from '../setup-scheme.service';
 import { StepData, StepScreen } from '../step-screen';
 import { WhiteListData } from '../white-list/white-list.component';
 import { ConfigurationSvgComponent } from './configuration-svg.component';
-import { TarvikConfiguration, createTarviksConfiguration } from './tarvik-configuration-rules';
+import {
+  TarvikConfiguration,
+  createTarviksConfiguration,
+  mockedSensorCount,
+} from './tarvik-configuration-rules';
 
 /** The record of the Tarvik configuration step. */
 export interface TarvikConfigurationData extends StepData {
@@ -62,6 +66,8 @@ export class TarvikConfigurationComponent implements StepScreen, OnInit {
   async validate(): Promise<boolean> {
     return true;
   }
+
+  protected readonly mockedSensorCount = mockedSensorCount;
 
   /** The word for a switch position, a catalogue key. */
   protected position(value: number): string {

@@ -30,14 +30,32 @@ describe('remembered Tarviks', () => {
     });
   });
 
-  it.each([['not json'], ['{"tarviks":"AB"}'], ['{"tarviks":[1,2]}']])(
-    'a damaged record %s remembers nothing',
+  it.each([['not json'], ['[["AB"]]'], ['{"tarviks":"AB"}'], ['{"tarviks":[1,2]}']])(
+    'a damaged record %s remembers nothing, with a warning',
     async (text) => {
       const store = new MemoryStore();
       store.texts.set(PERSISTENT_DATA_KEY, text);
+      const warnings = vi.spyOn(console, 'warn');
       expect(await readStoredTarviks(store, logger)).toEqual([]);
+      expect(warnings).toHaveBeenCalledWith(
+        '[WhiteListComponent]',
+        expect.stringContaining('Remembered Tarvik ids ignored'),
+        expect.anything(),
+      );
       await storeTarviks(store, [{ id: 'AB', class: 0 }]);
       expect(await readStoredTarviks(store, logger)).toEqual([{ id: 'AB', class: 0 }]);
+    },
+  );
+
+  it.each([['__proto__'], ['constructor']])(
+    'a "%s" key reaches no prototype, and is not written back',
+    async (key) => {
+      const store = new MemoryStore();
+      store.texts.set(PERSISTENT_DATA_KEY, `{"tarviks":["AB"],"${key}":{"polluted":true}}`);
+      expect(await readStoredTarviks(store, logger)).toEqual([{ id: 'AB', class: 0 }]);
+      await storeTarviks(store, [{ id: 'CD', class: 0 }]);
+      expect(store.texts.get(PERSISTENT_DATA_KEY)).toBe('{"tarviks":["CD"]}');
+      expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
     },
   );
 });

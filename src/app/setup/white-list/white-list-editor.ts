@@ -189,6 +189,14 @@ export class WhiteListEditor {
     }));
   }
 
+  /** The shown rows as typed, right or not: what a draft keeps. */
+  rows(): SensorEntry[] {
+    return this.sensorIndexes().map((index) => ({
+      id: this.ids()[index],
+      class: this.classes()[index],
+    }));
+  }
+
   /** Closes the inputs on the shown rows as validated: formatted, as they are kept. */
   commit(): SensorEntry[] {
     const entries = this.entries();

@@ -5,14 +5,27 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ErrorService } from '../../core/error.service';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { StorageService } from '../../core/storage/storage.service';
+import { ConfirmationService } from '../../core/ui/confirmation.service';
+import { SetupSchemeService } from '../setup-scheme.service';
 import { MemoryStore } from '../testing/memory-store';
 import { ImportDialogComponent } from './import-dialog.component';
 import { ScanDialogComponent } from './scan-dialog.component';
 import { PERSISTENT_DATA_KEY } from './stored-tarviks';
-import { WhiteListComponent, WhiteListData } from './white-list.component';
+import { CLEAR_LIST, WhiteListComponent, WhiteListData } from './white-list.component';
 
-async function render(data: WhiteListData, store = new MemoryStore()) {
+/** The setup scheme holding `records` by step id. */
+function schemeOf(records: Record<string, WhiteListData>) {
+  return { getStepData: (id: string) => records[id], saveDraft: vi.fn<(id: string) => void>() };
+}
+
+async function render(
+  data: WhiteListData,
+  store = new MemoryStore(),
+  scheme = schemeOf({}),
+  confirmed = true,
+) {
   const errors = { push: vi.fn() };
+  const confirmations = { ask: vi.fn(async () => confirmed) };
   const dialog = {
     present: vi.fn(async () => undefined),
     dismiss: vi.fn(async () => true),
@@ -24,7 +37,9 @@ async function render(data: WhiteListData, store = new MemoryStore()) {
       provideTranslateService(),
       { provide: StorageService, useValue: Object.assign(store, { ready: async () => undefined }) },
       { provide: ErrorService, useValue: errors },
+      { provide: ConfirmationService, useValue: confirmations },
       { provide: ToastController, useValue: {} },
+      { provide: SetupSchemeService, useValue: scheme },
     ],
   });
   // The component provides its own modal controller: the fake replaces it there.
@@ -46,6 +61,7 @@ async function render(data: WhiteListData, store = new MemoryStore()) {
     fixture,
     store,
     errors,
+    confirmations,
     modals,
     dialog,
     button: (name: string) =>
@@ -117,6 +133,26 @@ describe('WhiteListComponent', () => {
     expect(await component.validate()).toBe(false);
   });
 
+  it.each([
+    [false, ['1AB', '2CD']],
+    [true, ['', '']],
+  ])('"Clear list" asks first; agreed %s, leaves the ids %j', async (agreed, left) => {
+    const sensors = [
+      { id: '1AB', class: 0 },
+      { id: '2CD', class: 1 },
+    ];
+    const { fixture, confirmations, button, ids } = await render(
+      { title: 'White list', sensors },
+      new MemoryStore(),
+      schemeOf({}),
+      agreed,
+    );
+    button('Clear list')?.click();
+    await fixture.whenStable();
+    expect(confirmations.ask).toHaveBeenCalledExactlyOnceWith(CLEAR_LIST);
+    expect(ids()).toEqual(left);
+  });
+
   it('opens the scan and import dialogs on its list, and closes the one open when it goes', async () => {
     const data: WhiteListData = { title: 'White list', sensors: [{ id: '1AB', class: 0 }] };
     const { fixture, modals, dialog, button } = await render(data);
@@ -138,5 +174,47 @@ describe('WhiteListComponent', () => {
 
     fixture.destroy();
     expect(dialog.dismiss).toHaveBeenCalled();
+  });
+
+  it('keeps the rows of the setup lists as typed, as a draft, and opens on a draft read back', async () => {
+    const data: WhiteListData = { title: 'White list', sensors: [{ id: '1AB', class: 0 }] };
+    const scheme = schemeOf({ 'step-b': data });
+    const { component } = await render(data, new MemoryStore(), scheme);
+    expect(scheme.saveDraft).not.toHaveBeenCalled();
+    (component as unknown as { onIdInput(index: number, event: Event): void }).onIdInput(
+      0,
+      new CustomEvent('ionInput', { detail: { value: 'x2' } }),
+    );
+    expect(scheme.saveDraft).toHaveBeenLastCalledWith('step-b');
+    expect(data.draftSensors).toEqual([{ id: 'x2', class: 0 }]);
+    expect(data.sensors).toEqual([{ id: '1AB', class: 0 }]);
+    TestBed.resetTestingModule();
+
+    const reopened = await render({ ...data }, new MemoryStore(), schemeOf({}));
+    expect(reopened.ids()).toEqual(['x2']);
+    expect(await reopened.component.validate()).toBe(false);
+  });
+
+  it('forgets the draft once validated, and keeps none for a list outside the setup', async () => {
+    const data: WhiteListData = {
+      title: 'Tarvik list',
+      forTarviks: true,
+      draftSensors: [{ id: 'ab', class: 0 }],
+    };
+    const store = new MemoryStore();
+    store.put(PERSISTENT_DATA_KEY, { tarviks: ['CD'] });
+    const setup = await render(data, store, schemeOf({ 'step-a': data }));
+    expect(setup.ids()).toEqual(['ab']);
+    expect(await setup.component.validate()).toBe(true);
+    expect(data).toMatchObject({ sensors: [{ id: 'AB', class: 0 }], tarviksCount: 1 });
+    expect(data.draftSensors).toBeUndefined();
+    TestBed.resetTestingModule();
+
+    const edition: WhiteListData = { title: 'Whitelist edition', sensors: [] };
+    const outside = schemeOf({ 'step-b': { title: 'White list' } });
+    const { component } = await render(edition, new MemoryStore(), outside);
+    component.onClear();
+    expect(outside.saveDraft).not.toHaveBeenCalled();
+    expect(edition.draftSensors).toBeUndefined();
   });
 });

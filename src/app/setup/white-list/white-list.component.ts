@@ -8,9 +8,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, closeCircle, download } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
+import { marker } from '../../core/i18n/marker';
+import { Confirmation, ConfirmationService } from '../../core/ui/confirmation.service';
 import { MODAL_PROVIDERS } from '../../core/ui/modal-providers';
 import { Logger } from '../../core/logging/logger';
 import { StorageService } from '../../core/storage/storage.service';
+import { SetupSchemeService } from '../setup-scheme.service';
 import { StepData, StepScreen } from '../step-screen';
 import { classLabel } from './class-label';
 import { SENSOR_CLASSES, SensorEntry } from './id-rules';
@@ -26,6 +29,13 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 export const SENSOR_ID = 'sensorId';
 export const SENSOR_CLASS = 'sensorClass';
 
+/** Asked before "Clear list" empties the list. */
+export const CLEAR_LIST: Confirmation = {
+  header: marker('Clear the list?'),
+  message: marker('Every ID of the list will be removed.'),
+  confirm: marker('Clear list'),
+};
+
 /** The record the list editor works on. */
 export interface WhiteListData extends StepData {
   /** Whether it is the list of Tarviks (no class choice, ids remembered on the device). */
@@ -35,6 +45,8 @@ export interface WhiteListData extends StepData {
   sensors?: SensorEntry[];
   /** The number of Tarviks, written when a Tarvik list is validated. */
   tarviksCount?: number;
+  /** The rows as typed, not validated yet: kept across a restart, gone once validated. */
+  draftSensors?: SensorEntry[];
 }
 
 /** The editor of a list of radio ids: the Tarvik list, the white list, the edited white list. */
@@ -64,7 +76,11 @@ export class WhiteListComponent implements StepScreen, OnInit {
   private readonly storage = inject(StorageService);
   private readonly errors = inject(ErrorService);
   private readonly translate = inject(TranslateService);
+  private readonly confirmations = inject(ConfirmationService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly scheme = inject(SetupSchemeService);
+  /** Whether the rows are loaded: every change from then on is the installer's. */
+  private loaded = false;
   protected readonly dialogs = new IdDialogs();
 
   readonly data = input.required<WhiteListData>();
@@ -84,13 +100,19 @@ export class WhiteListComponent implements StepScreen, OnInit {
       record.validateDisabled = !valid;
       // The page's "Validate step" button reads the record, which no signal tracks.
       this.changes.markForCheck();
+      this.keepDraft();
     });
-    if (this.editor.forTarviks) {
+    const draft = record.validated === true ? undefined : record.draftSensors;
+    if (draft) {
+      this.editor.load(draft, false);
+      this.loaded = true;
+    } else if (this.editor.forTarviks) {
       // Closed until the remembered ids are read: validating before would forget them.
       this.editor.locked.set(true);
       void this.loadStoredTarviks();
     } else {
       this.editor.load(record.sensors, record.validated === true);
+      this.loaded = true;
     }
   }
 
@@ -127,8 +149,11 @@ export class WhiteListComponent implements StepScreen, OnInit {
     this.editor.setClass(index, Number((event as CustomEvent<{ value: unknown }>).detail.value));
   }
 
-  onClear(): void {
-    this.editor.onClear();
+  /** "Clear list", once the user agreed. */
+  async onClear(): Promise<void> {
+    if (await this.confirmations.ask(CLEAR_LIST)) {
+      this.editor.onClear();
+    }
   }
 
   isValid(): boolean {
@@ -143,6 +168,7 @@ export class WhiteListComponent implements StepScreen, OnInit {
     const record = this.data();
     const entries = this.editor.commit();
     record.sensors = entries;
+    delete record.draftSensors;
     if (this.editor.forTarviks) {
       record.tarviksCount = entries.length;
       await this.setStoredTarviks(entries);
@@ -158,6 +184,19 @@ export class WhiteListComponent implements StepScreen, OnInit {
     return storeTarviks(this.storage, entries);
   }
 
+  /**
+   * Keeps the rows of the setup's list, once the installer has changed them, as its draft. The
+   * edition page's list is no step of the setup and keeps none.
+   */
+  private keepDraft(): void {
+    const record = this.data();
+    const id = ['step-a', 'step-b'].find((step) => this.scheme.getStepData(step) === record);
+    if (id && this.loaded && record.validated !== true) {
+      record.draftSensors = this.editor.rows();
+      this.scheme.saveDraft(id);
+    }
+  }
+
   private async loadStoredTarviks(): Promise<void> {
     let tarviks: SensorEntry[] = [];
     try {
@@ -167,6 +206,7 @@ export class WhiteListComponent implements StepScreen, OnInit {
       this.errors.push(error);
     }
     this.editor.load(tarviks, this.data().validated === true);
+    this.loaded = true;
   }
 }
 

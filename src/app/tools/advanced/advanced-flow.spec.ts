@@ -1,9 +1,18 @@
 import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 
+import { EN_US_CATALOGUE } from '../../core/i18n/catalogues';
+import { FR_FR_CATALOGUE } from '../../core/i18n/french-catalogue';
+import { Confirmation } from '../../core/ui/confirmation.service';
 import { DutyCycle } from '../../repeater/duty-cycle';
 import { RepeaterStatus } from '../../repeater/repeater-status';
-import { AdvancedFlow, AdvancedRepeater, COPIED_DURATION } from './advanced-flow';
+import {
+  AdvancedFlow,
+  AdvancedRepeater,
+  COPIED_DURATION,
+  DUTY_CYCLE_NOTES,
+  PERMANENT_DISABLE,
+} from './advanced-flow';
 import { getLineClass } from './statistics-log';
 
 const LOG = ['Msg from ID 88537A: 1', 'Msg from ID not in WL: 4'];
@@ -38,6 +47,7 @@ describe('AdvancedFlow', () => {
   let repeater: FakeRepeater;
   let report: Mock<(error: unknown) => void>;
   let copy: Mock<(text: string) => Promise<void>>;
+  let confirm: Mock<(confirmation: Confirmation) => Promise<boolean>>;
 
   function open(status?: RepeaterStatus, version = '02.03.05'): AdvancedFlow {
     repeater = fakeRepeater(status, version);
@@ -45,7 +55,7 @@ describe('AdvancedFlow', () => {
   }
 
   function openWith(fake: FakeRepeater): AdvancedFlow {
-    const flow = new AdvancedFlow({ repeater: fake, report, copyToClipboard: copy });
+    const flow = new AdvancedFlow({ repeater: fake, report, copyToClipboard: copy, confirm });
     flow.open();
     return flow;
   }
@@ -54,6 +64,7 @@ describe('AdvancedFlow', () => {
     vi.useFakeTimers();
     report = vi.fn();
     copy = vi.fn((_text: string) => Promise.resolve());
+    confirm = vi.fn((_confirmation: Confirmation) => Promise.resolve(true));
   });
   afterEach(() => vi.useRealTimers());
 
@@ -139,6 +150,65 @@ describe('AdvancedFlow', () => {
   });
 
   describe('duty cycle', () => {
+    it.each([
+      [DutyCycle.ENABLE, undefined, undefined],
+      [
+        DutyCycle.DISABLE_24H,
+        'Duty Cycle is temporarily disabled for 24 hours',
+        'Le Duty Cycle est désactivé temporairement pour 24\u00a0heures',
+      ],
+      [
+        DutyCycle.DISABLE,
+        'Duty Cycle is permanently disabled',
+        'Le Duty Cycle est désactivé de façon permanente',
+      ],
+    ])('the value %s reads %j in English and %j in French', (value, english, french) => {
+      const note = DUTY_CYCLE_NOTES[value];
+      expect([note && EN_US_CATALOGUE[note], note && FR_FR_CATALOGUE[note]]).toEqual([
+        english,
+        french,
+      ]);
+    });
+
+    it('has a note entry for every value', () => {
+      const values = Object.values(DutyCycle).filter((value) => typeof value === 'number');
+      expect(Object.keys(DUTY_CYCLE_NOTES).map(Number).sort()).toEqual(values.sort());
+    });
+
+    it.each([
+      [false, 0],
+      [true, 1],
+    ])(
+      'the permanent disabling is asked for first; confirmed %s, written %d times',
+      async (confirmed, writes) => {
+        const flow = open();
+        await vi.advanceTimersByTimeAsync(0);
+        confirm.mockResolvedValue(confirmed);
+        await flow.setDutyCycle(DutyCycle.DISABLE);
+        expect(confirm).toHaveBeenCalledExactlyOnceWith(PERMANENT_DISABLE);
+        expect(repeater.setDutyCycle).toHaveBeenCalledTimes(writes);
+        expect(repeater.saveConfiguration).toHaveBeenCalledTimes(writes);
+      },
+    );
+
+    it.each([DutyCycle.ENABLE, DutyCycle.DISABLE_24H])(
+      'the value %s is written without asking',
+      async (value) => {
+        const flow = open();
+        await vi.advanceTimersByTimeAsync(0);
+        await flow.setDutyCycle(value);
+        expect(confirm).not.toHaveBeenCalled();
+        expect(repeater.setDutyCycle).toHaveBeenCalledExactlyOnceWith(value);
+      },
+    );
+
+    it('names the permanence in the question and its button in both languages', () => {
+      for (const catalogue of [EN_US_CATALOGUE, FR_FR_CATALOGUE]) {
+        expect(catalogue[PERMANENT_DISABLE.header]).toMatch(/permanently|de façon permanente/);
+      }
+      expect(FR_FR_CATALOGUE[PERMANENT_DISABLE.confirm]).toBe('Désactiver');
+    });
+
     it('writes, saves and reads back, in that order', async () => {
       const flow = open();
       await vi.advanceTimersByTimeAsync(0);
@@ -172,14 +242,14 @@ describe('AdvancedFlow', () => {
       await vi.advanceTimersByTimeAsync(0);
       const write = deferred<void>();
       repeater.setDutyCycle.mockReturnValueOnce(write.promise);
-      const first = flow.setDutyCycle(DutyCycle.DISABLE);
+      const first = flow.setDutyCycle(DutyCycle.DISABLE_24H);
       expect(flow.operation()).toBe('duty-cycle');
       expect(flow.busy()).toBe(true);
       await flow.setDutyCycle(DutyCycle.ENABLE);
       await flow.onGetLog();
       write.resolve();
       await first;
-      expect(repeater.setDutyCycle).toHaveBeenCalledExactlyOnceWith(DutyCycle.DISABLE);
+      expect(repeater.setDutyCycle).toHaveBeenCalledExactlyOnceWith(DutyCycle.DISABLE_24H);
       expect(repeater.getLog).toHaveBeenCalledTimes(1);
       expect(flow.busy()).toBe(false);
     });

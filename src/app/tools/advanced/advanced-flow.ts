@@ -1,12 +1,31 @@
 import { computed, signal } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 
+import { marker } from '../../core/i18n/marker';
+import { Confirmation } from '../../core/ui/confirmation.service';
 import { DutyCycle } from '../../repeater/duty-cycle';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import { Capabilities, NO_CAPABILITIES, capabilitiesOf } from '../firmware-version';
 
 /** How long the "Copy" button shows its check mark. */
 export const COPIED_DURATION = 2000;
+
+/** The note under the duty cycle's state, a catalogue key; none while it is enabled. */
+export const DUTY_CYCLE_NOTES: Readonly<Record<DutyCycle, string | undefined>> = {
+  [DutyCycle.ENABLE]: undefined,
+  [DutyCycle.DISABLE_24H]: marker('Duty Cycle is temporarily disabled for 24 hours'),
+  // The key's English text says "permanently".
+  [DutyCycle.DISABLE]: marker('Duty Cycle is temporarily disabled'),
+};
+
+/** Asked before the duty cycle is disabled with no time limit. */
+export const PERMANENT_DISABLE: Confirmation = {
+  header: marker('Disable the Duty Cycle permanently?'),
+  message: marker(
+    'The repeater will stop checking the Duty Cycle, with no time limit, until it is re-enabled.',
+  ),
+  confirm: marker('Disable'),
+};
 
 /** What the advanced page needs of the repeater service. */
 export interface AdvancedRepeater {
@@ -24,6 +43,8 @@ export interface AdvancedFlowDeps {
   /** Shows a failure to the user. */
   readonly report: (error: unknown) => void;
   readonly copyToClipboard: (text: string) => Promise<void>;
+  /** Asks the user to confirm; true to go ahead. */
+  readonly confirm: (confirmation: Confirmation) => Promise<boolean>;
 }
 
 /** The repeater operation the page is running after opening. */
@@ -71,8 +92,17 @@ export class AdvancedFlow {
     return watching;
   }
 
-  /** Writes the duty cycle, stores it and reads it back; ignored while an operation runs. */
+  /**
+   * Writes the duty cycle, stores it and reads it back; ignored while an operation runs. The
+   * permanent disabling is asked for first.
+   */
   async setDutyCycle(value: DutyCycle): Promise<void> {
+    if (this.busy()) {
+      return;
+    }
+    if (value === DutyCycle.DISABLE && !(await this.deps.confirm(PERMANENT_DISABLE))) {
+      return;
+    }
     await this.run('duty-cycle', async () => {
       await this.deps.repeater.setDutyCycle(value);
       await this.deps.repeater.saveConfiguration();

@@ -19,12 +19,13 @@ import { checkmark, copyOutline, lockClosed, lockOpen, refresh } from 'ionicons/
 
 import { ErrorService } from '../../core/error.service';
 import { Logger } from '../../core/logging/logger';
+import { ConfirmationService } from '../../core/ui/confirmation.service';
 import { LoaderComponent } from '../../core/ui/loader.component';
 import { DutyCycle } from '../../repeater/duty-cycle';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { AdvancedAccessService } from '../restricted/advanced-access.service';
 import { TraceService } from '../trace.service';
-import { AdvancedFlow } from './advanced-flow';
+import { AdvancedFlow, DUTY_CYCLE_NOTES } from './advanced-flow';
 import { getLineClass } from './statistics-log';
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
 import { MenuButtonComponent } from '../../shell/menu-button.component';
@@ -63,13 +64,17 @@ export class AdvancedComponent implements OnInit {
   private readonly traces = inject(TraceService);
   private readonly destroyRef = inject(DestroyRef);
 
+  private readonly confirmations = inject(ConfirmationService);
+
   protected readonly DutyCycle = DutyCycle;
+  protected readonly notes = DUTY_CYCLE_NOTES;
   protected readonly getLineClass = getLineClass;
   protected readonly view = 'debug';
   protected readonly flow = new AdvancedFlow({
     repeater: inject(RepeaterService),
     report: (error) => this.errors.push(error),
     copyToClipboard: (text) => this.traces.copyToClipboard(text),
+    confirm: (confirmation) => this.confirmations.ask(confirmation),
   });
 
   constructor() {
