@@ -54,6 +54,7 @@ test.describe('connection page', () => {
   });
 
   test('reopened while connected, the page shows its connection slide', async ({ page }) => {
+    const problems = watchProblems(page);
     await page.goto('/connection');
     await connect(page);
     await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
@@ -66,6 +67,9 @@ test.describe('connection page', () => {
     ).not.toBeInViewport();
     expect(await activeSlide(page)).toBe(2);
     await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
+    // Opened on that slide, the page fetches its picture.
+    await expect(page.locator('app-picture.logo img')).toHaveJSProperty('complete', true);
+    expect(problems).toEqual([]);
   });
 
   test('a repeater already blinking skips the magnet procedure; each slide tells its step', async ({
@@ -86,7 +90,8 @@ test.describe('connection page', () => {
     const fetched: string[] = [];
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
-      if (pathname.startsWith('/assets/')) {
+      // The pages' pictures; the installable app's icons, fetched by the browser, lie deeper.
+      if (/^\/assets\/[^/]+$/.test(pathname)) {
         fetched.push(pathname);
       }
     });

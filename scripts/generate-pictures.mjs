@@ -1,11 +1,12 @@
 // Renders every src/assets/**/*.svg to a PNG beside it (same base name) at twice the drawing's
 // size, with a transparent background, using the machine's Chromium (CHROMIUM_PATH overrides);
-// then a WebP of that PNG, a third of its size or less, for the browsers that take it.
+// then, for the pages' pictures (not the icons' folder), a WebP of that PNG, about half its size,
+// for the browsers that take it.
 //   node scripts/generate-pictures.mjs            all pictures
 //   node scripts/generate-pictures.mjs a.svg ...  only these
 import { chromium } from '@playwright/test';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const ASSETS = resolve('src/assets');
@@ -85,9 +86,10 @@ try {
     await page.goto(pathToFileURL(file).href);
     const png = file.replace(/\.svg$/, '.png');
     await page.screenshot({ path: png, omitBackground: true, clip: { x: 0, y: 0, ...size } });
-    const webp = await writeWebp(page, png);
+    // The app's icons stay PNG only, as its manifest names them; the pages' pictures get a WebP.
+    const pictures = dirname(png) === ASSETS ? [png, await writeWebp(page, png)] : [png];
     await page.close();
-    for (const picture of [png, webp]) {
+    for (const picture of pictures) {
       const kB = (statSync(picture).size / 1024).toFixed(1);
       console.log(
         `${relative(process.cwd(), picture)}  ${size.width * SCALE}x${size.height * SCALE}  ${kB} kB`,

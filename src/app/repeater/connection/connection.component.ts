@@ -225,7 +225,11 @@ export class ConnectionComponent implements OnInit {
     const container = this.slides().nativeElement;
     const initialSlide = await this.flow.getStartSlide();
     const show = (index: number) => this.shownSlides.update((shown) => new Set(shown).add(index));
-    container.addEventListener('swiperslidechange', () => show(container.swiper.activeIndex));
+    // The slider's own instance comes with the event: starting on a later slide, the slider
+    // announces it before the container holds the instance.
+    container.addEventListener('swiperslidechange', (event) =>
+      show((event as CustomEvent<[{ activeIndex: number }]>).detail[0].activeIndex),
+    );
     Object.assign(container, { initialSlide });
     container.initialize();
     show(initialSlide);
