@@ -96,6 +96,7 @@ for (const code of ['en-US', 'fr-FR']) {
         .click();
       await expect(page.getByRole('heading', { name: t('Summary') })).toBeVisible();
       await check(page, 'summary');
+      await checkConfirmation(page, 'New', 'summary, confirmation of New');
     });
 
     test('connection page, side menu and language dialog', async ({ page }) => {
@@ -122,6 +123,19 @@ for (const code of ['en-US', 'fr-FR']) {
       await expect(page.locator('ion-alert')).toBeVisible();
       await check(page, 'language dialog');
     });
+
+    /** Presses `button`, checks the confirmation it asks for under `where`, then cancels it. */
+    async function checkConfirmation(page: Page, button: string, where: string): Promise<void> {
+      await page
+        .locator('ion-content')
+        .getByRole('button', { name: t(button), exact: true })
+        .click();
+      const confirmation = page.getByRole('alertdialog');
+      await expect(confirmation).toBeVisible();
+      await check(page, where);
+      await confirmation.getByRole('button', { name: t('Cancel') }).click();
+      await expect(confirmation).toHaveCount(0);
+    }
 
     /** Connects the simulated repeater from the connection page. */
     async function connectRepeater(page: Page): Promise<void> {
@@ -222,6 +236,7 @@ for (const code of ['en-US', 'fr-FR']) {
       await openFromMenu(page, 'Edition');
       await expect(page.locator('app-white-list ion-input').first()).toBeVisible();
       await check(page, 'edition');
+      await checkConfirmation(page, 'Clear list', 'edition, confirmation of Clear list');
       await openFromMenu(page, 'Update');
       await expect(page.getByRole('button', { name: t('Update instructions') })).toBeVisible();
       await check(page, 'update');
@@ -232,6 +247,7 @@ for (const code of ['en-US', 'fr-FR']) {
       await openFromMenu(page, 'Advanced');
       await expect(page.locator('.log .line').first()).toBeVisible();
       await check(page, 'advanced, duty cycle and statistics');
+      await checkConfirmation(page, 'Disable', 'advanced, confirmation of Disable');
       await page.getByRole('link', { name: t('Restricted access') }).click();
       await expect(page.getByLabel(t('Password'))).toBeVisible();
       await check(page, 'restricted, locked');
