@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { E2E_BUILD_FOLDER } from './e2e/support/build-folder';
 import { findChromium } from './e2e/support/chromium';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 4310);
@@ -34,7 +35,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `node scripts/serve.mjs`,
+    command: `node scripts/serve.mjs ${E2E_BUILD_FOLDER}`,
     env: { PORT: String(PORT) },
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,

@@ -1,6 +1,7 @@
-// First load of the home page as a phone on a slow network sees it: Lighthouse's mobile preset
-// (simulated slow 4G, 4x CPU slowdown) on the build served the way `npm start` serves it, median
-// of RUNS runs; then the repeat visit, answered by the service worker with the network cut.
+// First load of the home page and of the connection page (the first page a technician opens in
+// the field) as a phone on a slow network sees it: Lighthouse's mobile preset (simulated slow 4G,
+// 4x CPU slowdown) on the build served the way `npm start` serves it, median of RUNS runs each;
+// then the repeat visit of the home page, answered by the service worker with the network cut.
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
@@ -15,6 +16,8 @@ import { report } from './support';
 // swings from run to run, hence the median of several runs and the machine's figures beside it.
 const RUNS = 5;
 const APP = 'dist/repeater-app/browser';
+/** The pages measured on a first load. */
+const PAGES = ['home', 'connection'];
 // Without these Chromium keeps reaching for the network, which this machine refuses.
 const QUIET_FLAGS = [
   '--disable-background-networking',
@@ -44,7 +47,7 @@ const FIGURES: [name: string, pick: (figures: Figures) => number, unit: string][
   ['largest contentful paint, slow 4G (median)', (f) => f.largestContentfulPaintMs, 'ms'],
   ['total blocking time (median)', (f) => f.totalBlockingTimeMs, 'ms'],
   ['cumulative layout shift (median)', (f) => f.cumulativeLayoutShift, ''],
-  ['home page transferred (median)', (f) => f.transferredKiB, 'KiB'],
+  ['page transferred (median)', (f) => f.transferredKiB, 'KiB'],
   ['machine benchmark index (median, higher is faster)', (f) => f.benchmarkIndex, ''],
 ];
 
@@ -64,7 +67,7 @@ interface Audit {
  * One Lighthouse run of its command line, in a plain Node.js process: Lighthouse evaluates its own
  * functions' source in the page, which the TypeScript loader of the benches would rewrite.
  */
-async function audit(url: string, run: number): Promise<Figures> {
+async function audit(url: string, run: string): Promise<Figures> {
   const flags = ['--headless=new', ...QUIET_FLAGS];
   // Chromium refuses its sandbox to root, which CI runs as.
   if (process.getuid?.() === 0) {
@@ -159,12 +162,14 @@ async function main(): Promise<void> {
   execFileSync('npm', ['run', 'build'], { stdio: 'ignore' });
   const app = await serve(APP);
   try {
-    const runs: Figures[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      runs.push(await audit(`${app.url}home`, run));
-    }
-    for (const [name, pick, unit] of FIGURES) {
-      report(name, median(runs.map(pick)), unit);
+    for (const path of PAGES) {
+      const runs: Figures[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        runs.push(await audit(`${app.url}${path}`, `${path}-${run}`));
+      }
+      for (const [name, pick, unit] of FIGURES) {
+        report(`/${path}: ${name}`, median(runs.map(pick)), unit);
+      }
     }
     report('machine load average over 1 minute, after the runs', loadavg()[0], '');
 

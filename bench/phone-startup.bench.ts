@@ -69,7 +69,8 @@ async function measure(url: string, kinds: Prepare[]): Promise<Start[]> {
 }
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['ng', 'build'], { stdio: 'ignore' });
+  // The build `npm run build` makes, which the phone app ships (`npm run phone:sync`).
+  execFileSync('npm', ['run', 'build'], { stdio: 'ignore' });
   const server = createStaticServer(APP);
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;

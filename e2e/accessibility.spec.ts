@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { connect } from './support/app';
+import { connect, showMenu } from './support/app';
+import { contrastRatio } from './support/contrast';
 
 const SERIOUS = ['serious', 'critical'];
 
@@ -35,6 +36,17 @@ for (const viewport of [
         await expect(page).toHaveTitle(language.home);
         await expect(page.locator('html')).toHaveAttribute('lang', language.code);
         expect(await seriousViolations(page)).toEqual([]);
+      });
+
+      test('the hint of a closed menu entry reads at 4.5:1 at least', async ({ page }) => {
+        await page.goto('/home');
+        await showMenu(page);
+        // Left out by axe, its entry being disabled.
+        const hints = page.locator('ion-menu .menu-item[aria-disabled="true"] small');
+        await expect(hints.first()).toBeVisible();
+        for (const hint of await hints.all()) {
+          expect(await contrastRatio(hint)).toBeGreaterThanOrEqual(4.5);
+        }
       });
 
       test('the connection page has no serious violation, connected or not', async ({ page }) => {

@@ -32,7 +32,7 @@ test.describe('connection page', () => {
       page.getByText('Plug in the OTG cable to the device running the application'),
     ).toBeInViewport();
     await expect(page.getByText('Plug in the two cables')).toBeInViewport();
-    await expect(page.locator('img[src="assets/otg_usb_cable.png"]')).toBeInViewport();
+    await expect(page.locator('app-picture img[src="assets/otg_usb_cable.png"]')).toBeInViewport();
   });
 
   test('coming from the guard, "Connect and setup" goes on to the setup page', async ({ page }) => {
@@ -54,6 +54,7 @@ test.describe('connection page', () => {
   });
 
   test('reopened while connected, the page shows its connection slide', async ({ page }) => {
+    const problems = watchProblems(page);
     await page.goto('/connection');
     await connect(page);
     await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
@@ -66,6 +67,9 @@ test.describe('connection page', () => {
     ).not.toBeInViewport();
     expect(await activeSlide(page)).toBe(2);
     await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
+    // Opened on that slide, the page fetches its picture.
+    await expect(page.locator('app-picture.logo img')).toHaveJSProperty('complete', true);
+    expect(problems).toEqual([]);
   });
 
   test('a repeater already blinking skips the magnet procedure; each slide tells its step', async ({
@@ -77,6 +81,43 @@ test.describe('connection page', () => {
     await expect(page.getByRole('heading', { name: 'Plug in the repeater' })).toBeInViewport();
     await expect(page.getByText('Step 2 of 3')).toBeInViewport();
     expect(await activeSlide(page)).toBe(1);
+  });
+
+  test('the pictures of a slide are fetched once it is shown, as WebP, in boxes sized beforehand', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      // The pages' pictures; the installable app's icons, fetched by the browser, lie deeper.
+      if (/^\/assets\/[^/]+$/.test(pathname)) {
+        fetched.push(pathname);
+      }
+    });
+    await page.goto('/connection');
+    const pictures = (slide: number) =>
+      page.locator('swiper-slide').nth(slide).locator('app-picture');
+    // Each box already has the picture's proportions, loaded or not.
+    for (const slide of [0, 1, 2]) {
+      for (const box of await pictures(slide).all()) {
+        const { width, height } = (await box.boundingBox())!;
+        expect(height).toBeGreaterThan(width / 6);
+      }
+    }
+    await expect(pictures(0).locator('img').first()).toHaveJSProperty('complete', true);
+    expect(fetched.sort()).toEqual([
+      '/assets/velkora_repeater_case_magnet.webp',
+      '/assets/velkora_repeater_led_off.webp',
+      '/assets/velkora_repeater_led_on.webp',
+    ]);
+    await expect(pictures(1).locator('img')).toHaveCount(0);
+
+    await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
+    await expect(pictures(1).locator('img')).toBeInViewport();
+    await expect.poll(() => fetched).toContain('/assets/otg_usb_cable.webp');
+    expect(fetched.filter((path) => path.endsWith('.png'))).toEqual([]);
+    await expect(pictures(2).locator('img')).toHaveCount(0);
   });
 
   test('on a phone the buttons of the slides are at least 48 px high', async ({ page }) => {

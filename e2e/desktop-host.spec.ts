@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { connect, menuItem, watchProblems } from './support/app';
+import { E2E_BUILD_FOLDER } from './support/build-folder';
 import { findChromium } from './support/chromium';
 import { exited, freePort, hostWindow } from './support/desktop-window';
 
@@ -38,7 +39,8 @@ test.describe('the desktop host', () => {
     });
     data = mkdtempSync(join(tmpdir(), 'repeater-host-e2e-'));
     cdpPort = await freePort();
-    host = spawn(process.execPath, ['--import', 'tsx', 'desktop/testing/host-on-pty.ts'], {
+    const hostArgs = ['--import', 'tsx', 'desktop/testing/host-on-pty.ts', E2E_BUILD_FOLDER];
+    host = spawn(process.execPath, hostArgs, {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,
@@ -75,7 +77,9 @@ test.describe('the desktop host', () => {
     await menuItem(page, 'Connection').click();
     await expect(page).toHaveURL(/\/connection(\?.*)?$/);
     await expect(page).toHaveTitle('Repeater application');
-    await expect(page.locator('img[src="assets/pc_usb_cable.png"]')).toHaveCount(1);
+    // The cable's picture is fetched once its slide is shown.
+    await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('img[src="assets/pc_usb_cable.png"]')).toBeInViewport();
     await connect(page);
     await expect(page.locator('.status')).toHaveText('Connected', { timeout: 20_000 });
     await expect(page.locator('.sigfox-id')).toHaveText(SIGFOX_ID);

@@ -168,7 +168,9 @@ test.describe('the Linux package', () => {
     await expect(menuItem(page, 'Connection')).toBeVisible();
 
     await menuItem(page, 'Connection').click();
-    await expect(page.locator('img[src="assets/pc_usb_cable.png"]')).toHaveCount(1);
+    // The cable's picture is fetched once its slide is shown.
+    await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('img[src="assets/pc_usb_cable.png"]')).toBeInViewport();
     await connect(page);
     await expect(page.locator('.status')).toHaveText('Connected', { timeout: 20_000 });
     await expect(page.locator('.sigfox-id')).toHaveText(SIGFOX_ID);

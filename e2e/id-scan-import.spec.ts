@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { E2E_BUILD_FOLDER } from './support/build-folder';
 import { findChromium } from './support/chromium';
 import { connect, watchProblems } from './support/app';
 
@@ -50,7 +51,7 @@ const importDialog = (page: Page) => page.locator('ion-modal app-import-dialog')
 
 /** The build's chunk holding the decoding library, known by one of its option names. */
 function decoderChunk(): string {
-  const folder = 'dist/repeater-app/browser';
+  const folder = E2E_BUILD_FOLDER;
   const chunks = readdirSync(folder).filter(
     (name) =>
       name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes('TRY_HARDER'),

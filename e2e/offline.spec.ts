@@ -3,8 +3,9 @@ import { expect, test } from './support/test';
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { connect } from './support/app';
+import { E2E_BUILD_FOLDER } from './support/build-folder';
 
-const BUILD = join(__dirname, '..', 'dist', 'repeater-app', 'browser');
+const BUILD = join(__dirname, '..', E2E_BUILD_FOLDER);
 
 /** The service worker's own files: the browser fetches them itself, they are never cached. */
 const WORKER_FILES = new Set([
@@ -20,7 +21,7 @@ const OFFLINE_PAGES = [
   { path: '/connection', title: 'Connection' },
 ];
 
-/** Every file of the production build that the application may request, as absolute paths. */
+/** Every file of the served build that the application may request, as absolute paths. */
 function builtFiles(folder = BUILD): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);

@@ -27,7 +27,9 @@ for (const viewport of [PHONE, { width: 1280, height: 720 }]) {
     await slide(page, 0).getByRole('textbox', { name: 'Max uplink:' }).fill('10');
     await slide(page, 0).getByRole('button', { name: 'Next' }).click();
     await expectSlide(page, 1);
-    await choosePosition(page, 'Indoor');
+    await choosePosition(page, 'Indoor', undefined, async () =>
+      expect(await seriousViolations(page)).toEqual([]),
+    );
     expect(await seriousViolations(page)).toEqual([]);
     await slide(page, 1).getByRole('button', { name: 'Next' }).click();
     await expectSlide(page, 2);

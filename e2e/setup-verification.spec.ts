@@ -78,7 +78,20 @@ test.describe('setup, part two', () => {
     await validateStep(page, 'Send configuration');
     await expect(activeStep(page).getByRole('switch')).toBeChecked();
     expect(await violations(page)).toEqual([]);
-    await validateStep(page, 'Setup complete');
+    // The write says how far it has gone while it runs: held on a paused clock, a line at a time.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await activeStep(page).getByRole('button', { name: 'Validate step' }).click();
+    const slotsWritten = activeStep(page).getByText(
+      /Writing the white list: (?:[1-9]|1[0-4]) of 15/,
+    );
+    for (let lines = 0; lines < 10 && (await slotsWritten.count()) === 0; lines++) {
+      await page.clock.runFor(100);
+    }
+    await expect(slotsWritten).toBeVisible();
+    await expect(activeStep(page).locator('ion-progress-bar')).toBeVisible();
+    await page.clock.resume();
+    await expectStep(page, 'Setup complete');
+    await expect(activeStep(page).getByText('Configuration saved in the repeater')).toBeVisible();
     await expect(page.locator('app-setup ion-title')).toHaveText('Setup 11/11');
     expect(await violations(page)).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -2,6 +2,7 @@
 // when HTTPS_CERT and HTTPS_KEY name a certificate and its private key (PEM files): browsers
 // give serial ports only to secure pages, and a phone on the network reaches no localhost.
 import { existsSync, readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createStaticServer } from './static-server.mjs';
@@ -29,6 +30,20 @@ export function serveSettings(env) {
   return { ...settings, tls: { cert: read(certFile, 'certificate'), key: read(keyFile, 'key') } };
 }
 
+/** The addresses a browser can open the app at: this machine's own ones for a wildcard host. */
+function addresses(host) {
+  if (host === '127.0.0.1' || host === 'localhost') {
+    return ['localhost'];
+  }
+  if (host !== '0.0.0.0' && host !== '::') {
+    return [host];
+  }
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4')
+    .map((entry) => entry.address);
+}
+
 /** Starts serving `folder`; resolves with the server once it listens. */
 export function serve(folder, settings) {
   const server = createStaticServer(folder, settings.tls ? { tls: settings.tls } : {});
@@ -53,6 +68,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   }
   const server = await serve(root, settings);
   const scheme = settings.tls ? 'https' : 'http';
-  const name = settings.host === '127.0.0.1' ? 'localhost' : settings.host;
-  console.log(`Repeater application on ${scheme}://${name}:${server.address().port}/`);
+  for (const name of addresses(settings.host)) {
+    console.log(`Repeater application on ${scheme}://${name}:${server.address().port}/`);
+  }
 }

@@ -1,6 +1,7 @@
 // The desktop host as `npm run desktop` starts it, but with the repeater emulated on a
 // pseudo-terminal that the port listing reports as the repeater. Used by the browser test:
-// SIGUSR1 pulls the cable (emulator and pseudo-terminals gone), SIGUSR2 plugs it back.
+// SIGUSR1 pulls the cable (emulator and pseudo-terminals gone), SIGUSR2 plugs it back. The first
+// argument names the build to serve (the production build by default).
 import { runDesktopHost } from '../desktop-host';
 import { DeviceEmulator } from './device-emulator';
 import { REPEATER_IDS } from './desktop-rig';
@@ -25,9 +26,10 @@ async function unplug(): Promise<void> {
 await plug();
 process.on('SIGUSR1', () => void unplug());
 process.on('SIGUSR2', () => void plug());
-const code = await runDesktopHost({
-  listPorts: async () => (emulator ? [{ path: pty.appPath, ...REPEATER_IDS }] : []),
-});
+const code = await runDesktopHost(
+  { listPorts: async () => (emulator ? [{ path: pty.appPath, ...REPEATER_IDS }] : []) },
+  process.argv[2],
+);
 await unplug();
 await pty.dispose();
 process.exit(code);

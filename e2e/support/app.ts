@@ -17,6 +17,14 @@ export function menuItem(page: Page, name: string) {
   return page.locator('ion-menu .menu-item').filter({ hasText: name });
 }
 
+/** Slides the side menu in where it is not shown beside the content. */
+export async function showMenu(page: Page): Promise<void> {
+  if (!(await page.locator('ion-menu .menu-list').isVisible())) {
+    await page.locator('app-menu-button button:visible').first().click();
+  }
+  await expect(page.locator('ion-menu .menu-list')).toBeInViewport();
+}
+
 type SwiperHost = HTMLElement & {
   swiper?: { initialized: boolean; animating: boolean; activeIndex: number };
 };

@@ -70,14 +70,24 @@ export function summaryLines(page: Page) {
     );
 }
 
-export async function choosePosition(page: Page, label: string, name = 'Position:'): Promise<void> {
+/** Picks `label` in the position list; `whileOpen` runs with the list's choices on screen. */
+export async function choosePosition(
+  page: Page,
+  label: string,
+  name = 'Position:',
+  whileOpen: () => Promise<void> = async () => undefined,
+): Promise<void> {
   // The list's button is named by its label and its current choice; its face takes the click.
   // Accessible names fold every space, the narrow no-break space of French typography included.
   const start = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s');
   const list = page.getByRole('button', { name: new RegExp(`^${start}`) });
   await slide(page, 1).locator('ion-select', { has: list }).click();
-  await page.locator('ion-popover').getByRole('radio', { name: label, exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  const choices = page.locator('ion-alert');
+  await expect(choices.getByRole('radio', { name: label, exact: true })).toBeVisible();
+  await whileOpen();
+  await choices.getByRole('radio', { name: label, exact: true }).click();
+  await choices.getByRole('button', { name: /^OK$/ }).click();
+  await expect(choices).toHaveCount(0);
 }
 
 /** Taps a class button; its face, not the tab inside, takes the tap. */

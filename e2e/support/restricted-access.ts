@@ -1,5 +1,5 @@
 import { Page, expect } from '@playwright/test';
-import { connect, menuItem } from './app';
+import { connect, menuItem, showMenu } from './app';
 
 /**
  * Passwords whose digests the browser-test build carries (`installation-settings.browser-tests.ts`); they
@@ -9,11 +9,8 @@ export const TEST_PASSWORDS = { support: 'e2e-support-4f9a', dev: 'e2e-dev-7c21'
 
 /** Opens a side-menu page, sliding the menu in first where it is not shown beside the content. */
 export async function openFromMenu(page: Page, name: string): Promise<void> {
-  const item = menuItem(page, name);
-  if (!(await item.isVisible())) {
-    await page.locator('app-menu-button button:visible').first().click();
-  }
-  await item.click();
+  await showMenu(page);
+  await menuItem(page, name).click();
   await expect(page).toHaveTitle(name);
 }
 

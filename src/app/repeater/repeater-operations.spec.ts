@@ -113,6 +113,24 @@ describe('RepeaterService operations', () => {
       },
     );
 
+    it.each([
+      [false, 15],
+      [true, 6],
+    ])(
+      'tells after each slot written (Tarvik list: %s) how many are written',
+      async (tarvikList, count) => {
+        const heard: [written: number, linesSent: number][] = [];
+        await settle(
+          sim.repeater.sendWhiteList(['1C69D'], tarvikList, (written) =>
+            heard.push([written, sim.sent.length]),
+          ),
+          3000,
+        );
+        // Each count comes after the write it counts, never before.
+        expect(heard).toEqual(Array.from({ length: count }, (_, slot) => [slot + 1, slot + 1]));
+      },
+    );
+
     describe('read-back check', () => {
       const written = {
         whiteList: ['1c69d', 'AB12'],

@@ -131,8 +131,13 @@ export class RepeaterService extends RepeaterTestOutput {
   /**
    * Writes every slot of the white list (or the Tarvik list): the given identifiers in upper
    * case, "0" in the slots beyond them. Checked before anything is sent; not stored.
+   * `onSlotWritten` hears how many slots are written after each one.
    */
-  async sendWhiteList(ids: string[] = [], tarvikList = false): Promise<void> {
+  async sendWhiteList(
+    ids: string[] = [],
+    tarvikList = false,
+    onSlotWritten?: (written: number) => void,
+  ): Promise<void> {
     if (!isValidIdList(ids)) {
       throw new RepeaterError(ErrorCode.RE_BAD_INPUT, 'No valid ID list given');
     }
@@ -141,6 +146,7 @@ export class RepeaterService extends RepeaterTestOutput {
     await this.line.run(async () => {
       for (let slot = 0; slot < count; slot++) {
         await this.retried(() => this.commandMode.writeCustomRegister(base + slot, values[slot]));
+        onSlotWritten?.(slot + 1);
       }
     });
   }

@@ -46,6 +46,7 @@ import { SETUP_IN_PROGRESS } from '../../core/storage/setup-in-progress.token';
 import { describeFailure } from '../../core/errors/failure-text';
 import { Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
+import { PictureComponent } from '../../core/ui/picture.component';
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
 import { LinkChoice } from '../../transport/web-serial-choice';
 import { RepeaterService } from '../repeater.service';
@@ -75,6 +76,7 @@ registerSwiper();
     IonLabel,
     TranslatePipe,
     ConnectionIndicatorComponent,
+    PictureComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
@@ -122,6 +124,8 @@ export class ConnectionComponent implements OnInit {
       usbInBrowser: this.offersLinkChoice && this.linkChoice() === 'usb',
     }),
   );
+  /** The slides shown so far: their pictures are fetched, the others' not yet. */
+  private readonly shownSlides = signal<ReadonlySet<number>>(new Set());
   /** The catalogue key saying which page sent the user here for a repeater, if one did. */
   protected readonly askedBy = signal<string | undefined>(undefined);
   /** Why the repeater cannot be reached yet, while the connection keeps trying. */
@@ -192,6 +196,10 @@ export class ConnectionComponent implements OnInit {
     }
   }
 
+  protected slideShown(index: number): boolean {
+    return this.shownSlides().has(index);
+  }
+
   slidePrev(): void {
     this.slides().nativeElement.swiper?.slidePrev();
     this.scrollToTop();
@@ -213,8 +221,16 @@ export class ConnectionComponent implements OnInit {
    */
   private async startSlides(): Promise<void> {
     const container = this.slides().nativeElement;
-    Object.assign(container, { initialSlide: await this.flow.getStartSlide() });
+    const initialSlide = await this.flow.getStartSlide();
+    const show = (index: number) => this.shownSlides.update((shown) => new Set(shown).add(index));
+    // The slider's own instance comes with the event: starting on a later slide, the slider
+    // announces it before the container holds the instance.
+    container.addEventListener('swiperslidechange', (event) =>
+      show((event as CustomEvent<[{ activeIndex: number }]>).detail[0].activeIndex),
+    );
+    Object.assign(container, { initialSlide });
     container.initialize();
+    show(initialSlide);
   }
 
   /**

@@ -1,11 +1,14 @@
 import { Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { InstallationReportsService } from '../../installations/installation-reports.service';
 import { StepData, StepScreen } from '../step-screen';
@@ -13,8 +16,13 @@ import { StepData, StepScreen } from '../step-screen';
 /** Closing instructions; the page offers "New setup" and "Home" instead of a validation. */
 @Component({
   selector: 'app-end-of-setup',
-  imports: [IonList, IonItem, IonInput, IonTextarea, IonButton, IonText, TranslatePipe],
+  imports: [IonList, IonItem, IonInput, IonTextarea, IonButton, IonIcon, IonText, TranslatePipe],
   template: `
+    <!-- Only a saved configuration leads here: the step before saves it, then disconnects. -->
+    <ion-text color="success" class="saved">
+      <ion-icon name="checkmark-circle" aria-hidden="true" />
+      <strong>{{ 'Configuration saved in the repeater' | translate }}</strong>
+    </ion-text>
     <p>{{ 'Please:' | translate }}</p>
     <ul>
       <li>{{ 'Unplug the repeater' | translate }}</li>
@@ -56,6 +64,13 @@ import { StepData, StepScreen } from '../step-screen';
     }
   `,
   styles: `
+    .saved {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      margin: 12px 0;
+      font-size: 1.1em;
+    }
     ul {
       padding-left: 1.2em;
     }
@@ -75,6 +90,10 @@ export class EndOfSetupComponent implements StepScreen {
   readonly siteName = signal('');
   readonly note = signal('');
   readonly saved = signal(false);
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+  }
 
   async validate(): Promise<boolean> {
     throw new Error('This step cannot be validated');

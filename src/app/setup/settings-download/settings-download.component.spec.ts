@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { EN_US_CATALOGUE } from '../../core/i18n/catalogues';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { InstallationReportsService } from '../../installations/installation-reports.service';
 import { Subject } from 'rxjs';
@@ -14,11 +15,17 @@ import { expectDisabledByStatus } from '../testing/status-steps';
 describe('SettingsDownloadComponent', () => {
   beforeEach(() => quietConsole());
 
-  async function setUp(failing?: string) {
+  /** `failing` fails; `held` waits for `release()` (the white list having written four slots). */
+  async function setUp(failing?: string, held?: string) {
     const calls: string[] = [];
     let failure = failing;
+    let release = () => undefined as void;
+    const hold = new Promise<void>((done) => (release = done));
     const step = (name: string) => async () => {
       calls.push(name);
+      if (name === held) {
+        await hold;
+      }
       if (name === failure) {
         throw new Error(`${name} failed`);
       }
@@ -28,7 +35,10 @@ describe('SettingsDownloadComponent', () => {
     const repeater = {
       getCurrentStatus: () => RepeaterStatus.CONNECTED,
       watchStatus: () => statuses.asObservable(),
-      sendWhiteList: step('sendWhiteList'),
+      sendWhiteList: async (_ids: string[], _tarviks: boolean, onSlot: (n: number) => void) => {
+        [1, 2, 3, 4].forEach(onSlot);
+        return step('sendWhiteList')();
+      },
       setUserParameters: step('setUserParameters'),
       setMode: step('setMode'),
       checkConfiguration: step('checkConfiguration'),
@@ -51,13 +61,17 @@ describe('SettingsDownloadComponent', () => {
         { provide: InstallationReportsService, useValue: reports },
       ],
     });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en-US', EN_US_CATALOGUE);
+    translate.use('en-US');
     const fixture = TestBed.createComponent(SettingsDownloadComponent);
     fixture.componentRef.setInput('data', scheme.getStepData('step-i'));
     await fixture.whenStable();
     return {
+      fixture,
+      release,
       screen: fixture.componentInstance,
       repeater,
-      fixture,
       statuses,
       scheme,
       calls,
@@ -129,5 +143,27 @@ describe('SettingsDownloadComponent', () => {
         readBackPassed: true,
       }),
     );
+  });
+
+  it.each([
+    ['sendWhiteList', 'Writing the white list: 4 of 15', 4 / 20],
+    ['setMode', 'Writing the parameters and the mode', 15 / 20],
+    ['checkConfiguration', 'Reading the configuration back to check it', 18 / 20],
+    ['saveConfiguration', 'Saving the configuration in the repeater', 19 / 20],
+  ])('while %s runs, says "%s" with its share done', async (held, text, share) => {
+    const { fixture, screen, release } = await setUp(undefined, held);
+    const validation = screen.validate();
+    await fixture.whenStable();
+    const outcome = () => fixture.nativeElement.querySelector('.outcome') as HTMLElement;
+    expect(outcome().textContent).toContain(text);
+    const bar = outcome().querySelector('ion-progress-bar') as
+      (Element & { value?: number }) | null;
+    expect(bar?.value).toBeCloseTo(share);
+
+    release();
+    await expect(validation).resolves.toBe(true);
+    await fixture.whenStable();
+    expect(outcome().textContent).not.toContain(text);
+    expect(outcome().textContent).toContain('Repeater configured');
   });
 });

@@ -10,6 +10,7 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -30,12 +31,12 @@ import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { StepData, StepScreen } from '../step-screen';
-import { writeConfiguration } from './configure-repeater';
+import { ConfigurationProgress, progressShare, writeConfiguration } from './configure-repeater';
 
 /** Writes the collected configuration into the repeater, saves it and ends the connection. */
 @Component({
   selector: 'app-settings-download',
-  imports: [IonList, IonItem, IonIcon, IonSpinner, IonText, TranslatePipe],
+  imports: [IonList, IonItem, IonIcon, IonProgressBar, IonSpinner, IonText, TranslatePipe],
   // The toggle is Ionic's element, defined by the setup page.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './settings-download.component.html',
@@ -53,6 +54,9 @@ export class SettingsDownloadComponent implements StepScreen {
   readonly operationMode = signal(true);
   readonly pending = signal(false);
   readonly completed = signal(false);
+  /** How far the write under way has gone; undefined before it starts. */
+  readonly progress = signal<ConfigurationProgress | undefined>(undefined);
+  protected readonly progressShare = progressShare;
 
   /** Whether the repeater is in command mode: "Validate step" writes into it. */
   private readonly connected = followedState(
@@ -80,9 +84,12 @@ export class SettingsDownloadComponent implements StepScreen {
     this.logger.info('Configure repeater');
     const whiteList = this.scheme.getStepData('step-b');
     const parameters = this.scheme.getStepData('step-h');
+    this.progress.set(undefined);
     this.pending.set(true);
     try {
-      await writeConfiguration(this.repeater, whiteList, parameters, this.operationMode());
+      await writeConfiguration(this.repeater, whiteList, parameters, this.operationMode(), (step) =>
+        this.progress.set(step),
+      );
       this.scheme.setCompleted();
       this.completed.set(true);
       await this.recordReport();

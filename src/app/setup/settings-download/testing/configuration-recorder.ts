@@ -1,6 +1,10 @@
+import { WHITE_LIST } from '../../../repeater/repeater-lists';
 import { ConfigurationTarget } from '../configure-repeater';
 
-/** A repeater that records each call of a configuration write; the call named `failing` fails. */
+/**
+ * A repeater that records each call of a configuration write (the white list's slots counted as
+ * written at once); the call named `failing` fails.
+ */
 export function recordConfigurationCalls(failing?: string): {
   target: ConfigurationTarget;
   calls: unknown[][];
@@ -15,7 +19,12 @@ export function recordConfigurationCalls(failing?: string): {
       }
     };
   const target: ConfigurationTarget = {
-    sendWhiteList: step('sendWhiteList'),
+    sendWhiteList: async (ids, _tarvikList, onSlotWritten) => {
+      await step('sendWhiteList')(ids);
+      for (let written = 1; written <= WHITE_LIST.count; written++) {
+        onSlotWritten?.(written);
+      }
+    },
     setUserParameters: step('setUserParameters'),
     setMode: step('setMode'),
     checkConfiguration: step('checkConfiguration'),

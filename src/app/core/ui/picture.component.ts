@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+
+/**
+ * One of the app's drawings: its box keeps the picture's proportions before the picture arrives
+ * (nothing below it moves), the picture is fetched only once `shown`, and as WebP where the
+ * browser takes it (the PNG beside it otherwise).
+ */
+@Component({
+  selector: 'app-picture',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[style.aspect-ratio]': 'ratio()' },
+  template: `
+    @if (shown()) {
+      <picture>
+        <source type="image/webp" [srcset]="webp()" />
+        <img [src]="src()" [width]="width()" [height]="height()" alt="" decoding="async" />
+      </picture>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    img {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+  `,
+})
+export class PictureComponent {
+  /** The PNG's address; the WebP has the same name. */
+  readonly src = input.required<string>();
+  /** The picture's size in pixels. */
+  readonly width = input.required<number>();
+  readonly height = input.required<number>();
+  /** Whether the picture is on screen, or has been: until then nothing is fetched. */
+  readonly shown = input(true);
+
+  protected readonly webp = computed(() => this.src().replace(/\.png$/, '.webp'));
+  protected readonly ratio = computed(() => `${this.width()} / ${this.height()}`);
+}
