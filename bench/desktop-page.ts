@@ -83,7 +83,9 @@ function hostRoad(secret: string): PageRoad {
       for (const [register, value] of [...WHITE_LIST, ...PARAMETERS]) {
         await service.writeCustomRegister(register, value);
       }
-      await service.saveConfiguration();
+      // The save as one exchange: the quiet wait before it and the listening after its answer
+      // are the protocol's guard against a noisy line, the same on every road, not the bridge's.
+      await service.sendCustomCommand(COMMANDS[COMMANDS.length - 1]);
     }),
     close: () => service.disconnect(),
   };
