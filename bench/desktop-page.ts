@@ -36,7 +36,11 @@ function timed(run: () => Promise<void>): () => Promise<number> {
   };
 }
 
-/** The page's own share of each exchange: from an answer's bytes to the next command's write. */
+/**
+ * The page's own share of each exchange: from an answer's bytes to the next command's write. The
+ * page is not cross-origin isolated, so its clock moves in steps of 0.1 ms: each share, and their
+ * median, is a multiple of that step.
+ */
 const pageShares: number[] = [];
 
 /** The host's socket, watched: when answer bytes come in and when the next write goes out. */
