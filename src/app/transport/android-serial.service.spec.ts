@@ -11,6 +11,7 @@ import {
   getTransportError,
 } from './android-serial.service';
 import { FAKE_ANSWER_DELAY, FakeUsbSerialFacility } from './testing/fake-usb-serial';
+import { LINE_CASES, chunkBytes } from './testing/line-cases';
 import { runTransportContract } from './testing/transport-contract';
 
 const PERMISSION = 'permission 0483:5740 CdcAcmSerialDriver';
@@ -286,6 +287,19 @@ describe('AndroidSerialService', () => {
       expect(lines).toEqual([]);
       facility.deliver('\n');
       expect(lines).toEqual(['S306=0\r\n']);
+    });
+
+    // Byte per character here, so the table's cases of plain ASCII are the ones to match.
+    it.each(
+      LINE_CASES.filter(({ chunks }) =>
+        chunks.every((chunk) => chunkBytes(chunk).every((byte) => byte < 0x80)),
+      ),
+    )('gives the lines every transport gives: $name', async ({ chunks, lines: expected }) => {
+      const { transport, facility } = create();
+      await transport.connect();
+      const lines = await listen(transport);
+      chunks.forEach((chunk) => facility.deliver(chunkBytes(chunk)));
+      expect(lines).toEqual(expected);
     });
 
     it('gives every byte as the character of its number, without UTF-8 decoding', async () => {
