@@ -26,11 +26,13 @@ function homeTitle(route: ActivatedRouteSnapshot): string {
   return route.url[0]?.path === 'environment' ? marker('Environment') : marker('Home');
 }
 
+const loadSetupScheme = () => import('../setup/setup-scheme.service');
+
 /** Asks the setup scheme, downloaded with the connection page rather than at start-up. */
 function setupInProgress(): () => Promise<boolean> {
   const injector = inject(Injector);
   return async () => {
-    const { SetupSchemeService } = await import('../setup/setup-scheme.service');
+    const { SetupSchemeService } = await loadSetupScheme();
     return injector.get(SetupSchemeService).inProgress();
   };
 }
@@ -59,8 +61,13 @@ export const routes: Routes = [
       },
       {
         path: 'connection',
+        // Its first slide waits for the setup scheme: both fetched side by side, not one after the
+        // other once the page is drawn.
         loadComponent: () =>
-          import('../repeater/connection/connection.component').then((m) => m.ConnectionComponent),
+          Promise.all([
+            import('../repeater/connection/connection.component'),
+            loadSetupScheme(),
+          ]).then(([m]) => m.ConnectionComponent),
         title: marker('Connection'),
         providers: [{ provide: SETUP_IN_PROGRESS, useFactory: setupInProgress }],
       },
