@@ -7,10 +7,15 @@ import * as at from './at-commands';
 import { registerDump, saveContradiction, saveFailure, statisticsLog } from './collected-answers';
 import { Command, CommandParameters, DEFAULT_TIMEOUT, RES_OK } from './command';
 import { CommandModeLink } from './command-mode-link';
+import {
+  ENTER_EXCHANGE,
+  PROBE_EXCHANGE,
+  SAVE_EXCHANGE,
+  STATUS_FRAME_EXCHANGE,
+  VERSION_EXCHANGE,
+  tarvikOutputExchange,
+} from './exchanges';
 import { exchange, hearAround, lineWithin, listenThenSend, waitForQuiet } from './line-exchange';
-
-// No line equals this, so the status frame exchange always ends on its second line.
-const STATUS_FRAME_NEVER_EXPECTED = 'SOMETHING_NOT_EXPECTED';
 
 /**
  * The AT command client of the repeater: on top of the link part (three transports, one
@@ -51,7 +56,7 @@ export class CommandModeService extends CommandModeLink {
     return this.mapped(async () => {
       try {
         try {
-          await this.exchangeRaw(this.probeParameters(), false);
+          await this.exchangeRaw(PROBE_EXCHANGE, false);
         } catch (error) {
           if (!(error instanceof TimeoutError)) {
             throw error;
@@ -91,15 +96,7 @@ export class CommandModeService extends CommandModeLink {
 
   /** The firmware version line, without its line end; no other line is taken for it. */
   getVersionString(requireCommandMode = true): Promise<string> {
-    return this.process(
-      {
-        command: at.AT_VERSION,
-        timeout: at.SHORT_TIMEOUT,
-        expect: at.VERSION_LINE_PATTERN,
-        strict: true,
-      },
-      requireCommandMode,
-    );
+    return this.process(VERSION_EXCHANGE, requireCommandMode);
   }
 
   /** Sends `text` unchanged and completes with the first line received, with its "\r\n". */
@@ -121,12 +118,7 @@ export class CommandModeService extends CommandModeLink {
       // Heard from before the send: the lines after the answer may come in the same piece.
       const { result, heard } = await hearAround(
         this.transport,
-        () =>
-          this.exchangeRaw(
-            { command: at.AT_SAVE, timeout: at.SAVE_TIMEOUT, expect: at.SAVE_PATTERN },
-            true,
-            false,
-          ),
+        () => this.exchangeRaw(SAVE_EXCHANGE, true, false),
         (answer) => (answer === at.SAVE_REFUSED ? 0 : at.SAVE_CONFIRM_WINDOW),
       );
       const contradiction = saveContradiction(heard);
@@ -161,12 +153,7 @@ export class CommandModeService extends CommandModeLink {
   sendStatusFrame(): Promise<void> {
     return this.mapped(async () => {
       try {
-        await this.exchangeRaw({
-          command: at.AT_STATUS_FRAME,
-          timeout: at.STATUS_FRAME_TIMEOUT,
-          expect: STATUS_FRAME_NEVER_EXPECTED,
-          maxLines: 2,
-        });
+        await this.exchangeRaw(STATUS_FRAME_EXCHANGE);
       } catch (error) {
         if (error instanceof CommandModeError && error.context?.answer === RES_OK) {
           this.unsettled = false;
@@ -323,17 +310,7 @@ export class CommandModeService extends CommandModeLink {
       return;
     }
     // No quiet wait: a late answer to the probe is the one other line "+++" allows.
-    await this.exchangeRaw(
-      {
-        command: at.AT_ENTER,
-        timeout: at.ENTER_TIMEOUT,
-        expect: at.ENTER_ANSWER_PATTERN,
-        maxLines: 2,
-        strict: true,
-      },
-      false,
-      false,
-    );
+    await this.exchangeRaw(ENTER_EXCHANGE, false, false);
   }
 
   /** Sends `command` and gathers its lines through `listen`; the link must still be open after. */
@@ -385,17 +362,7 @@ export class CommandModeService extends CommandModeLink {
   }
 
   private tarvikOutputCommand(command: string): Promise<string> {
-    return this.process({
-      command,
-      timeout: at.SHORT_TIMEOUT,
-      expect: at.ANY_LINE_PATTERN,
-      skip: at.TARVIK_LINE_PATTERN,
-    });
-  }
-
-  /** The command-mode probe: any line within 200 ms means the repeater is in command mode. */
-  private probeParameters(): CommandParameters {
-    return { command: at.AT_VERSION, timeout: at.PROBE_TIMEOUT, expect: at.VERSION_PATTERN };
+    return this.process(tarvikOutputExchange(command));
   }
 }
 
