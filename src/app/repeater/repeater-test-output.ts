@@ -79,7 +79,7 @@ export abstract class RepeaterTestOutput extends RepeaterConnection {
 
   /**
    * Ends every monitoring stream at once, then, when forced or in `TEST_OUTPUT`, leaves the test
-   * output. Never fails: a failure to leave it is logged and the status stays as it was.
+   * output. Never fails: a failure to leave it is logged and the keep-alive loop takes over.
    */
   async cancelMonitoring(force = false): Promise<void> {
     const running = [...this.monitorings];
