@@ -1,5 +1,7 @@
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Component, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { debounceTime } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -49,6 +51,10 @@ import { takeChosenFile } from '../core/ui/chosen-file';
 import { followedState } from '../core/ui/followed-state';
 import { MenuButtonComponent } from '../shell/menu-button.component';
 import { UnreadableReportsComponent } from './unreadable-reports.component';
+import { ReportNotesComponent } from './team/report-notes.component';
+import { combineReports } from './team/report-mirror';
+import { TeamReplicationService } from './team/team-replication.service';
+import { TeamServerComponent } from './team/team-server.component';
 
 /** The installation reports kept on this device, newest first, each opening to its summary. */
 @Component({
@@ -70,6 +76,8 @@ import { UnreadableReportsComponent } from './unreadable-reports.component';
     IonIcon,
     TranslatePipe,
     UnreadableReportsComponent,
+    TeamServerComponent,
+    ReportNotesComponent,
   ],
   host: { class: 'ion-page' },
   templateUrl: './installations.component.html',
@@ -83,6 +91,7 @@ export class InstallationsComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly repeater = inject(RepeaterService);
   private readonly alerts = inject(AlertController);
+  private readonly team = inject(TeamReplicationService);
 
   /** Whether files go to the phone's share sheet rather than to downloads. */
   protected readonly sharing = inject(PlatformService).isPhoneRuntime();
@@ -100,6 +109,11 @@ export class InstallationsComponent implements OnInit {
 
   constructor() {
     addIcons({ arrowBack, cloudUpload, download, folderOpen, print, shareSocial, trash });
+    // Reports fetched from the team, merged notes: shown as they arrive.
+    this.team.reports
+      .changes()
+      .pipe(debounceTime(200), takeUntilDestroyed())
+      .subscribe(() => void this.load());
   }
 
   ngOnInit(): void {
@@ -166,6 +180,7 @@ export class InstallationsComponent implements OnInit {
   protected async remove(report: InstallationReport): Promise<void> {
     try {
       await this.reports.remove(report.date);
+      await this.team.reports.hide(report);
       this.close();
       await this.load();
     } catch (error) {
@@ -196,9 +211,30 @@ export class InstallationsComponent implements OnInit {
     this.open(undefined);
   }
 
+  /** Whether `report` is one of the list (not a file opened): only those take a note. */
+  protected listed(report: InstallationReport): boolean {
+    return this.list().some((entry) => entry.sigfoxId === report.sigfoxId && entry.date === report.date);
+  }
+
+  protected async notesSaved(report: InstallationReport): Promise<void> {
+    this.opened.set(report);
+    await this.load();
+  }
+
+  /** The team database's reports; while it cannot be read, this device's own ones still show. */
+  private async teamReports(): Promise<InstallationReport[]> {
+    try {
+      await this.team.start();
+      return await this.team.reports.list();
+    } catch (error) {
+      this.logger.warn('Team database not read:', error);
+      return [];
+    }
+  }
+
   protected async load(): Promise<void> {
     try {
-      this.list.set(await this.reports.list());
+      this.list.set(combineReports(await this.teamReports(), await this.reports.list()));
       this.unreadable.set(await this.reports.unreadable());
     } catch (error) {
       this.logger.error('Installation reports not read');
