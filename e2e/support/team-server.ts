@@ -1,10 +1,8 @@
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
-import type { Socket } from 'node:net';
-import { createRequire } from 'node:module';
+import type { AddressInfo, Socket } from 'node:net';
 
 // The libraries are CommonJS without types of their own.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const require = createRequire(import.meta.url);
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Db = any;
@@ -42,7 +40,7 @@ export class TeamServer {
   private readonly couch: any;
 
   private constructor(
-    readonly port: number,
+    private port: number,
     private readonly origin: string,
   ) {
     this.pouch = memoryPouch().defaults({ adapter: 'memory', prefix: `team-${port}-` });
@@ -52,7 +50,7 @@ export class TeamServer {
     });
   }
 
-  /** Starts a server with `technicians` as the members of its database. */
+  /** Starts a server (on a free port) with `technicians` as the members of its database. */
   static async start(port: number, origin: string, technicians: Technician[]): Promise<TeamServer> {
     const server = new TeamServer(port, origin);
     await server.listen();
@@ -71,7 +69,10 @@ export class TeamServer {
 
   async listen(): Promise<void> {
     await new Promise<void>((resolve) => {
-      this.server = createServer(this.handle).listen(this.port, '127.0.0.1', resolve);
+      this.server = createServer(this.handle).listen(this.port, '127.0.0.1', () => {
+        this.port = (this.server?.address() as AddressInfo).port;
+        resolve();
+      });
       this.server.on('connection', (socket) => {
         this.sockets.add(socket);
         socket.on('close', () => this.sockets.delete(socket));
