@@ -213,7 +213,7 @@ export class InstallationsComponent implements OnInit {
 
   /** Whether `report` is one of the list (not a file opened): only those take a note. */
   protected listed(report: InstallationReport): boolean {
-    return this.list().some((entry) => entry.sigfoxId === report.sigfoxId && entry.date === report.date);
+    return this.list().some((entry) => sameReport(entry, report));
   }
 
   protected async notesSaved(report: InstallationReport): Promise<void> {
@@ -234,11 +234,19 @@ export class InstallationsComponent implements OnInit {
 
   protected async load(): Promise<void> {
     try {
-      this.list.set(combineReports(await this.teamReports(), await this.reports.list()));
+      const list = combineReports(await this.teamReports(), await this.reports.list());
+      this.list.set(list);
+      // The report on screen follows what arrived (a note merged after a conflict).
+      const opened = this.opened();
+      this.opened.set(opened && (list.find((entry) => sameReport(entry, opened)) ?? opened));
       this.unreadable.set(await this.reports.unreadable());
     } catch (error) {
       this.logger.error('Installation reports not read');
       this.errors.push(error);
     }
   }
+}
+
+function sameReport(a: InstallationReport, b: InstallationReport): boolean {
+  return a.sigfoxId === b.sigfoxId && a.date === b.date;
 }

@@ -48,11 +48,17 @@ export class ReportNotesComponent {
   readonly report = input.required<InstallationReport>();
   readonly saved = output<InstallationReport>();
   protected note = '';
+  private shown = '';
   protected readonly pending = signal(false);
 
   constructor() {
+    // A note that arrives (merged, fetched) replaces the text only while it is not being changed.
     effect(() => {
-      this.note = this.report().note;
+      const note = this.report().note;
+      if (this.note === this.shown) {
+        this.note = note;
+      }
+      this.shown = note;
     });
   }
 
