@@ -71,10 +71,9 @@ test('two technicians finish a setup offline; once online each sees both reports
     await expect(reportEntries(who.page).filter({ hasText: 'Ben site' })).toHaveCount(1);
   }
   const onServer = await server.database().allDocs({ include_docs: true });
-  expect(onServer.rows.map((row: { doc: { siteName: string } }) => row.doc.siteName).sort()).toEqual([
-    'Ana site',
-    'Ben site',
-  ]);
+  expect(
+    onServer.rows.map((row: { doc: { siteName: string } }) => row.doc.siteName).sort(),
+  ).toEqual(['Ana site', 'Ben site']);
 
   // Both change the note of Ana's report without a network: both texts stay, on both devices.
   for (const [who, note] of [
@@ -98,7 +97,10 @@ test('two technicians finish a setup offline; once online each sees both reports
   await expect
     .poll(async () => {
       const doc = await server.database().get(anaReportId(onServer.rows), { conflicts: true });
-      return { conflicts: doc._conflicts ?? [], both: /Ana: cable/.test(doc.note) && /Ben: antenna/.test(doc.note) };
+      return {
+        conflicts: doc._conflicts ?? [],
+        both: /Ana: cable/.test(doc.note) && /Ben: antenna/.test(doc.note),
+      };
     })
     .toEqual({ conflicts: [], both: true });
 
@@ -168,7 +170,10 @@ test('a server that goes away mid-replication and comes back gets everything', a
   await ana.page.clock.runFor(60_000);
   await expect(teamState(ana.page)).toHaveText('Up to date with the team server.');
   const [row] = (await server.database().allDocs({ include_docs: true })).rows;
-  expect(row.doc).toMatchObject({ siteName: 'Ana site', note: 'Written while the server was away' });
+  expect(row.doc).toMatchObject({
+    siteName: 'Ana site',
+    note: 'Written while the server was away',
+  });
   await ana.context.close();
 });
 

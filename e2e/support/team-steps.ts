@@ -39,7 +39,8 @@ export async function completeSetup(page: Page, siteName: string, offline: boole
 }
 
 /** The list entries of the Installations page. */
-export const reportEntries = (page: Page) => page.locator('app-installations ion-list.reports ion-item');
+export const reportEntries = (page: Page) =>
+  page.locator('app-installations ion-list.reports ion-item');
 
 /**
  * Everything the page keeps in IndexedDB and the local store, as text: binary values (the
@@ -50,7 +51,8 @@ export function storedText(page: Page): Promise<string> {
     const texts: string[] = [JSON.stringify({ ...localStorage })];
     const replacer = (_key: string, value: unknown): unknown => {
       if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
+        const bytes =
+          value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
         return String.fromCharCode(...bytes);
       }
       return value instanceof CryptoKey ? `CryptoKey(${value.extractable})` : value;

@@ -52,7 +52,9 @@ describe('CredentialVault', () => {
     const firstKey = records.values.get('key');
     await vault.save(PASSWORD);
     expect(records.values.get('key')).not.toBe(firstKey);
-    expect([...(records.values.get('password') as { iv: Uint8Array }).iv]).not.toEqual([...first.iv]);
+    expect([...(records.values.get('password') as { iv: Uint8Array }).iv]).not.toEqual([
+      ...first.iv,
+    ]);
   });
 
   it('reads a tampered record as no password, with a warning', async () => {

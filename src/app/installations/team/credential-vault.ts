@@ -48,7 +48,9 @@ export class CredentialVault {
       const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
       return new TextDecoder().decode(plain);
     } catch {
-      this.logger.warn('The kept team server password could not be opened; it must be entered again');
+      this.logger.warn(
+        'The kept team server password could not be opened; it must be entered again',
+      );
       return undefined;
     }
   }

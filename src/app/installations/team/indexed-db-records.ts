@@ -7,7 +7,6 @@ export interface SecretRecords {
   delete(name: string): Promise<void>;
 }
 
-
 /** Records by name in one object store of an IndexedDB database of their own. */
 export class IndexedDbRecords implements SecretRecords {
   private opened?: Promise<IDBDatabase>;
@@ -58,4 +57,3 @@ export const SECRET_RECORDS = new InjectionToken<SecretRecords>('SecretRecords',
   providedIn: 'root',
   factory: () => new IndexedDbRecords('repeater-app-team-credential', 'secrets'),
 });
-

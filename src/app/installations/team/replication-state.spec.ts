@@ -22,9 +22,21 @@ describe('stateWording', () => {
       'No team server set: the reports stay on this device.',
       'Aucun serveur d’équipe : les rapports restent sur cet appareil.',
     ],
-    [{ kind: 'up-to-date' }, 'Up to date with the team server.', 'À jour avec le serveur de l’équipe.'],
-    [{ kind: 'waiting', count: 1 }, '1 report waiting to be sent.', '1 rapport en attente d’envoi.'],
-    [{ kind: 'waiting', count: 3 }, '3 reports waiting to be sent.', '3 rapports en attente d’envoi.'],
+    [
+      { kind: 'up-to-date' },
+      'Up to date with the team server.',
+      'À jour avec le serveur de l’équipe.',
+    ],
+    [
+      { kind: 'waiting', count: 1 },
+      '1 report waiting to be sent.',
+      '1 rapport en attente d’envoi.',
+    ],
+    [
+      { kind: 'waiting', count: 3 },
+      '3 reports waiting to be sent.',
+      '3 rapports en attente d’envoi.',
+    ],
     [
       { kind: 'offline', count: 2 },
       'Offline: 2 reports waiting for a network.',
@@ -49,7 +61,11 @@ describe('stateWording', () => {
 
 describe('failureState', () => {
   it.each<[string, unknown, ReplicationState]>([
-    ['a refused credential', { status: 401, name: 'unauthorized', message: 'Name or password is incorrect.' }, { kind: 'refused' }],
+    [
+      'a refused credential',
+      { status: 401, name: 'unauthorized', message: 'Name or password is incorrect.' },
+      { kind: 'refused' },
+    ],
     [
       'a database not there',
       { status: 404, name: 'not_found', reason: 'Database does not exist.' },
@@ -60,7 +76,11 @@ describe('failureState', () => {
       { status: 403, name: 'forbidden', message: 'You are not allowed to access this db.' },
       { kind: 'unreachable', error: '403 forbidden You are not allowed to access this db.' },
     ],
-    ['no answer at all', new TypeError('Failed to fetch'), { kind: 'unreachable', error: 'TypeError Failed to fetch' }],
+    [
+      'no answer at all',
+      new TypeError('Failed to fetch'),
+      { kind: 'unreachable', error: 'TypeError Failed to fetch' },
+    ],
     ['an empty failure', undefined, { kind: 'unreachable', error: 'no answer' }],
     [
       'a server that echoes the password',

@@ -1,4 +1,10 @@
-import { fromDocument, mergeNotes, mergeTexts, reportDocumentId, toDocument } from './report-document';
+import {
+  fromDocument,
+  mergeNotes,
+  mergeTexts,
+  reportDocumentId,
+  toDocument,
+} from './report-document';
 import { sampleReport } from './testing/sample-report';
 
 describe('report documents', () => {
@@ -56,7 +62,12 @@ describe('mergeNotes', () => {
       siteName: 'Hall B',
       note: 'Ana: cable through the ceiling\n\nBen: antenna moved 2 m up',
     });
-    expect(mergeNotes([{ siteName: 'Hall B', note: '' }, { siteName: 'Gym', note: '' }])).toEqual({
+    expect(
+      mergeNotes([
+        { siteName: 'Hall B', note: '' },
+        { siteName: 'Gym', note: '' },
+      ]),
+    ).toEqual({
       siteName: 'Hall B / Gym',
       note: '',
     });

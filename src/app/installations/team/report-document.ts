@@ -39,7 +39,9 @@ export function mergeTexts(texts: readonly string[], separator: string): string 
   const distinct = [...new Set(texts.map((text) => text.trim()).filter((text) => text !== ''))];
   return distinct
     .filter((text, index) =>
-      distinct.every((other, position) => position === index || !holds(other, text, position, index)),
+      distinct.every(
+        (other, position) => position === index || !holds(other, text, position, index),
+      ),
     )
     .join(separator);
 }

@@ -15,9 +15,7 @@ describe('mirrorPlan', () => {
   it('copies every report once: a second run writes nothing', () => {
     const first = mirrorPlan([A, B], existing(), {});
     expect(first.writes).toEqual([toDocument(A), toDocument(B)]);
-    const written = existing(
-      ...first.writes.map((doc, index) => ({ ...doc, _rev: `1-${index}` })),
-    );
+    const written = existing(...first.writes.map((doc, index) => ({ ...doc, _rev: `1-${index}` })));
     expect(mirrorPlan([A, B], written, first.mirrored)).toEqual({
       writes: [],
       mirrored: first.mirrored,

@@ -1,5 +1,11 @@
 import { InstallationReport, newestFirst } from '../installation-report';
-import { ReportDocument, ReportNotes, mergeNotes, reportDocumentId, toDocument } from './report-document';
+import {
+  ReportDocument,
+  ReportNotes,
+  mergeNotes,
+  reportDocumentId,
+  toDocument,
+} from './report-document';
 
 /** Per report id, the notes of this device's own store last copied into the team database. */
 export type MirroredNotes = Record<string, ReportNotes>;

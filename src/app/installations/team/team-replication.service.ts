@@ -37,13 +37,10 @@ export class TeamReplicationService {
   readonly reports = inject(TeamReportsService);
   private readonly vault = new CredentialVault(inject(SECRET_RECORDS));
   private credential?: Credential;
-  private readonly loop = new ReplicationLoop(
-    (handlers) => this.replicate(handlers),
-    {
-      idle: () => void this.settle(),
-      failed: (error) => this.failed(error),
-    },
-  );
+  private readonly loop = new ReplicationLoop((handlers) => this.replicate(handlers), {
+    idle: () => void this.settle(),
+    failed: (error) => this.failed(error),
+  });
   private pulledIds = '';
   private started?: Promise<void>;
 
@@ -178,7 +175,11 @@ export class TeamReplicationService {
       address: credential.address,
       seq: 0,
     });
-    await this.reports.db.put({ ...record, address: credential.address, seq: await this.reports.updateSeq() } as never);
+    await this.reports.db.put({
+      ...record,
+      address: credential.address,
+      seq: await this.reports.updateSeq(),
+    } as never);
     await this.showWaiting();
   }
 
@@ -236,7 +237,9 @@ export class TeamReplicationService {
           }
         })
         .on('active', () => idle.delete(index))
-        .on('denied', (error: unknown) => this.logger.warn('A report was refused by the team server:', error))
+        .on('denied', (error: unknown) =>
+          this.logger.warn('A report was refused by the team server:', error),
+        )
         .on('error', (error: unknown) => handlers.failed(error));
     });
     return {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import PouchDB from 'pouchdb-browser';
+import PouchDB, { Database as PouchDatabase, Meta } from 'pouchdb-browser';
 import { Observable, Subject } from 'rxjs';
 import { Logger } from '../../core/logging/logger';
 import { InstallationReport } from '../installation-report';
@@ -17,7 +17,7 @@ export const TEAM_DATABASE_NAME = 'repeater-app-installation-reports';
 const MIRRORED = '_local/mirrored-notes';
 const HIDDEN = '_local/hidden-reports';
 
-type Database = PouchDB.Database<ReportDocument>;
+type Database = PouchDatabase<ReportDocument>;
 
 /**
  * The installation reports of the team database on this device: this device's own reports, and
@@ -48,7 +48,7 @@ export class TeamReportsService {
     const found = await this.db.allDocs({ keys: ids, include_docs: true });
     const existing = new Map<string, ReportDocument>();
     for (const row of found.rows) {
-      if ('doc' in row && row.doc) {
+      if (row.doc) {
         existing.set(row.id, row.doc);
       }
     }
@@ -56,12 +56,12 @@ export class TeamReportsService {
     const plan = mirrorPlan(reports, existing, record.notes);
     if (plan.writes.length > 0) {
       const results = await this.db.bulkDocs(plan.writes);
-      const refused = results.filter((result) => 'error' in result && result.error);
+      const refused = results.filter((result) => result.error);
       if (refused.length > 0) {
         this.logger.warn('Reports not copied into the team database:', refused);
       }
     }
-    await this.db.put({ ...record, notes: plan.mirrored } as never);
+    await this.db.put({ ...record, notes: plan.mirrored });
   }
 
   /** The readable reports not hidden here; a conflict met on the way is ended first. */
@@ -75,7 +75,7 @@ export class TeamReportsService {
     const hidden = new Set((await this.local<{ ids: string[] }>(HIDDEN, { ids: [] })).ids);
     const reports: InstallationReport[] = [];
     for (const row of all.rows) {
-      const doc = row.doc as (ReportDocument & PouchDB.Core.GetMeta) | undefined;
+      const doc = row.doc;
       if (!doc || hidden.has(row.id)) {
         continue;
       }
@@ -100,7 +100,7 @@ export class TeamReportsService {
   /** Hides `report` on this device; the team keeps it. */
   async hide(report: InstallationReport): Promise<void> {
     const record = await this.local<{ ids: string[] }>(HIDDEN, { ids: [] });
-    await this.db.put({ ...record, ids: [...record.ids, reportDocumentId(report)] } as never);
+    await this.db.put({ ...record, ids: [...record.ids, reportDocumentId(report)] });
   }
 
   /** The repeaters this device has reports of: the team's reports of them are fetched. */
@@ -119,9 +119,12 @@ export class TeamReportsService {
   }
 
   /** A record of this device's that never travels (`_local/`), or `fallback` with its id. */
-  async local<T extends object>(id: string, fallback: T): Promise<T & { _id: string; _rev?: string }> {
+  async local<T extends object>(
+    id: string,
+    fallback: T,
+  ): Promise<T & { _id: string; _rev?: string }> {
     try {
-      return (await this.db.get(id)) as unknown as T & { _id: string; _rev: string };
+      return (await this.db.get(id)) as unknown as T & Meta;
     } catch (error) {
       if ((error as { status?: number }).status !== 404) {
         throw error;
@@ -130,13 +133,13 @@ export class TeamReportsService {
     }
   }
 
-  private async resolve(doc: ReportDocument & PouchDB.Core.GetMeta): Promise<InstallationReport | undefined> {
+  private async resolve(doc: ReportDocument & Meta): Promise<InstallationReport | undefined> {
     const revs = [...(doc._conflicts ?? [])].sort();
     const losers = await Promise.all(revs.map((rev) => this.db.get(doc._id, { rev })));
     const { winner, deletions } = resolveConflict(strip(doc), losers.map(strip));
     this.logger.info('Notes of a report merged after a conflict:', doc._id);
-    const results = await this.db.bulkDocs([...(winner ? [winner] : []), ...deletions] as never);
-    const failed = results.filter((result) => 'error' in result && result.error);
+    const results = await this.db.bulkDocs([...(winner ? [winner] : []), ...deletions]);
+    const failed = results.filter((result) => result.error);
     if (failed.length > 0) {
       this.logger.warn('A conflict on the notes was not ended yet:', failed);
     }
@@ -145,7 +148,7 @@ export class TeamReportsService {
 }
 
 /** The document without what the database adds when it reads it (`_conflicts`, …). */
-function strip(doc: ReportDocument & PouchDB.Core.GetMeta): ReportDocument {
+function strip(doc: ReportDocument & Meta): ReportDocument {
   return Object.fromEntries(
     Object.entries(doc).filter(([key]) => key === '_id' || key === '_rev' || !key.startsWith('_')),
   ) as ReportDocument;

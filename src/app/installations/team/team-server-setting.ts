@@ -36,7 +36,9 @@ export function checkAddress(text: string): { address: string } | { fault: strin
     return { fault: marker('The address must not hold a user name or password.') };
   }
   if (url.pathname.replace(/\/+$/, '') === '' || url.search || url.hash) {
-    return { fault: marker("The address must end with the team's database, as https://server/database.") };
+    return {
+      fault: marker("The address must end with the team's database, as https://server/database."),
+    };
   }
   return { address: `${url.origin}${url.pathname.replace(/\/+$/, '')}` };
 }
