@@ -85,6 +85,9 @@ test('two technicians finish a setup offline; once online each sees both reports
     await who.page.getByLabel('Note').fill(note);
     await who.page.getByRole('button', { name: 'Save the note' }).click();
     await expect(who.page.locator('article.report .note')).toHaveText(note);
+    await who.page.getByRole('button', { name: 'All installations' }).click();
+    await expect(teamState(who.page)).toHaveText('Offline: 1 report waiting for a network.');
+    await reportEntries(who.page).filter({ hasText: 'Ana site' }).click();
   }
   for (const who of [ana, ben]) {
     await who.context.setOffline(false);

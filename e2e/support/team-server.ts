@@ -1,5 +1,7 @@
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // The libraries are CommonJS without types of their own.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -8,6 +10,7 @@ import type { AddressInfo, Socket } from 'node:net';
 type Db = any;
 
 let pouchClass: any;
+let servers = 0;
 
 /** PouchDB with the in-memory store; a plugin cannot be added twice to one class. */
 export function memoryPouch(): any {
@@ -43,10 +46,13 @@ export class TeamServer {
     private port: number,
     private readonly origin: string,
   ) {
-    this.pouch = memoryPouch().defaults({ adapter: 'memory', prefix: `team-${port}-` });
+    // The in-memory store is shared by the process: each server keeps its databases apart.
+    this.pouch = memoryPouch().defaults({ adapter: 'memory', prefix: `team-${++servers}-` });
     this.couch = require('express-pouchdb')(this.pouch, {
       inMemoryConfig: true,
       mode: 'fullCouchDB',
+      // Its log goes to the system's temporary folder, not into the repository.
+      logPath: join(tmpdir(), `team-server-${process.pid}.log`),
     });
   }
 

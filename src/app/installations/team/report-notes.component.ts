@@ -21,7 +21,7 @@ import { TeamReportsService } from './team-reports.service';
         [autoGrow]="true"
         [(ngModel)]="note"
       />
-      <ion-button size="small" [disabled]="pending()" (click)="save()">
+      <ion-button [disabled]="pending()" (click)="save()">
         {{ 'Save the note' | translate }}
       </ion-button>
     </div>

@@ -150,7 +150,14 @@ export class TeamReplicationService {
 
   /** A new report, a note changed or a report fetched: the pull follows new repeaters. */
   private async onLocalChange(): Promise<void> {
-    if (!this.credential || !this.loop.running) {
+    if (!this.credential) {
+      return;
+    }
+    if (!navigator.onLine) {
+      this.state.set({ kind: 'offline', count: await this.waiting() });
+      return;
+    }
+    if (!this.loop.running) {
       return;
     }
     if ((await this.reports.sigfoxIds()).join(',') !== this.pulledIds) {
