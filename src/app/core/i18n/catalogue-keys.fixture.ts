@@ -459,6 +459,10 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
 
 /** The English texts that differ from their keys. */
 export const ENGLISH_TEXTS: Readonly<Record<string, string>> = {
+  'report(s) waiting to be sent.':
+    '{count, plural, one {# report waiting to be sent.} other {# reports waiting to be sent.}}',
+  'Offline: report(s) waiting for a network.':
+    '{count, plural, one {Offline: # report waiting for a network.} other {Offline: # reports waiting for a network.}}',
   'Additional information about Tarvik placement can be found in the user guide.':
     'Additional information about Reference Transmitter placement can be found in the user guide.',
   'Configure your Tarvik(s) as shown below:':

@@ -20,7 +20,7 @@ describe('stateWording', () => {
     [
       { kind: 'not-set' },
       'No team server set: the reports stay on this device.',
-      'Aucun serveur d’équipe : les rapports restent sur cet appareil.',
+      'Aucun serveur d’équipe\u202f: les rapports restent sur cet appareil.',
     ],
     [
       { kind: 'up-to-date' },
@@ -40,17 +40,17 @@ describe('stateWording', () => {
     [
       { kind: 'offline', count: 2 },
       'Offline: 2 reports waiting for a network.',
-      'Hors ligne : 2 rapports attendent un réseau.',
+      'Hors ligne\u202f: 2 rapports attendent un réseau.',
     ],
     [
       { kind: 'refused' },
       'Refused by the team server: wrong user name or password.',
-      'Refusé par le serveur de l’équipe : nom d’utilisateur ou mot de passe erroné.',
+      'Refusé par le serveur de l’équipe\u202f: nom d’utilisateur ou mot de passe erroné.',
     ],
     [
       { kind: 'unreachable', error: '404 not_found Database does not exist.' },
       'Team server unreachable: 404 not_found Database does not exist.',
-      'Serveur de l’équipe injoignable : 404 not_found Database does not exist.',
+      'Serveur de l’équipe injoignable\u202f: 404 not_found Database does not exist.',
     ],
   ])('tells %j in English and French', (state, english, french) => {
     expect(wordsOf(state, 'en-US')).toBe(english);
