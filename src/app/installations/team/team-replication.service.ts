@@ -41,6 +41,9 @@ export class TeamReplicationService {
     idle: () => void this.settle(),
     failed: (error) => this.failed(error),
   });
+  private readonly mirrorFailed = (error: unknown): void =>
+    this.logger.warn('Reports not copied into the team database, tried again later:', error);
+
   private pulledIds = '';
   private started?: Promise<void>;
 
@@ -54,6 +57,8 @@ export class TeamReplicationService {
     const offline = () => this.goOffline();
     window.addEventListener('online', online);
     window.addEventListener('offline', offline);
+    this.reports.changes().subscribe(() => void this.onLocalChange());
+    this.ownReports.writes().subscribe(() => void this.mirrorOwnReports().catch(this.mirrorFailed));
     inject(DestroyRef).onDestroy(() => {
       window.removeEventListener('online', online);
       window.removeEventListener('offline', offline);
@@ -63,7 +68,11 @@ export class TeamReplicationService {
 
   /** Copies this device's reports in and starts the replication when a server is set; once. */
   start(): Promise<void> {
-    this.started ??= this.begin();
+    // A failed start (the database not opened) is tried again at the next call.
+    this.started ??= this.begin().catch((error: unknown) => {
+      this.started = undefined;
+      throw error;
+    });
     return this.started;
   }
 
@@ -90,12 +99,7 @@ export class TeamReplicationService {
     await this.reports.mirror(await this.ownReports.list());
   }
 
-  private readonly mirrorFailed = (error: unknown): void =>
-    this.logger.warn('Reports not copied into the team database, tried again later:', error);
-
   private async begin(): Promise<void> {
-    this.reports.changes().subscribe(() => void this.onLocalChange());
-    this.ownReports.writes().subscribe(() => void this.mirrorOwnReports().catch(this.mirrorFailed));
     await this.mirrorOwnReports();
     await this.storage.ready();
     const setting = readStored(
