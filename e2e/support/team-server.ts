@@ -16,7 +16,6 @@ let servers = 0;
 export function memoryPouch(): any {
   pouchClass ??= require('pouchdb-core')
     .plugin(require('pouchdb-adapter-memory'))
-    .plugin(require('pouchdb-adapter-http'))
     .plugin(require('pouchdb-mapreduce'))
     .plugin(require('pouchdb-replication'));
   return pouchClass;
