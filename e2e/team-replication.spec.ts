@@ -126,6 +126,13 @@ test('a wrong credential is refused and told; the right one then sends the repor
 }) => {
   test.setTimeout(90_000);
   const ana = await technician(browser, baseURL!);
+  // Plain HTTP to another computer is refused before anything is kept or sent.
+  await setTeamServer(ana.page, 'http://reports.example.com/installations', ANA.name, 'any');
+  await expect(ana.page.getByRole('alert')).toHaveText('The address must start with https://.');
+  await expect(teamState(ana.page)).toHaveText(
+    'No team server set: the reports stay on this device.',
+  );
+  await ana.page.getByRole('button', { name: 'Cancel' }).click();
   const wrong = 'not-Ana-password-9';
   await setTeamServer(ana.page, server.url, ANA.name, wrong);
   await expect(teamState(ana.page)).toHaveText(

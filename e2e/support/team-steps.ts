@@ -6,14 +6,16 @@ import { activeStep, openSetup, setUpToSendConfiguration, validateStep } from '.
 /** The replication state line of the Installations page. */
 export const teamState = (page: Page) => page.locator('app-team-server .state');
 
-/** Opens the Installations page and sets the team server. */
+/** Opens the Installations page (unless it is open) and sets the team server. */
 export async function setTeamServer(
   page: Page,
   address: string,
   userName: string,
   password: string,
 ): Promise<void> {
-  await page.goto('/installations');
+  if (!page.url().endsWith('/installations')) {
+    await page.goto('/installations');
+  }
   await expect(teamState(page)).toHaveText('No team server set: the reports stay on this device.');
   await page.getByRole('button', { name: 'Set a team server' }).click();
   await page.getByLabel('Address of the team database').fill(address);
