@@ -14,6 +14,7 @@ import {
   TEAM_SERVER_SETTING_SCHEMA,
   TeamServerSetting,
   basicAuthorization,
+  checkAddress,
 } from './team-server-setting';
 
 const SETTING_KEY = 'team-server';
@@ -102,12 +103,17 @@ export class TeamReplicationService {
   private async begin(): Promise<void> {
     await this.mirrorOwnReports();
     await this.storage.ready();
-    const setting = readStored(
+    const stored = readStored(
       TEAM_SERVER_SETTING_SCHEMA,
       await this.storage.getData(SETTING_KEY, null),
       (...args) => this.logger.warn(...args),
       'Team server setting',
     );
+    // A stored address is held to the same rules as a typed one.
+    const setting = stored && 'address' in checkAddress(stored.address) ? stored : undefined;
+    if (stored && !setting) {
+      this.logger.warn('Team server setting ignored: its address is refused');
+    }
     const password = setting ? await this.vault.read() : undefined;
     if (setting && password !== undefined) {
       this.use({ ...setting, password });
@@ -190,7 +196,7 @@ export class TeamReplicationService {
       ...record,
       address: credential.address,
       seq: await this.reports.updateSeq(),
-    } as never);
+    });
     await this.showWaiting();
   }
 
