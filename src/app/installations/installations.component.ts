@@ -98,6 +98,8 @@ export class InstallationsComponent implements OnInit {
   protected readonly list = signal<InstallationReport[]>([]);
   protected readonly unreadable = signal<UnreadableEntry[]>([]);
   protected readonly opened = signal<InstallationReport | undefined>(undefined);
+  /** Whether the opened report is one of the list rather than a file's: only those take a note. */
+  protected readonly openedFromList = signal(false);
   protected readonly restoring = signal(false);
   protected readonly restored = signal(false);
   /** Whether a repeater is in command mode: only then can a configuration be restored. */
@@ -202,18 +204,15 @@ export class InstallationsComponent implements OnInit {
     }
   }
 
-  protected open(report: InstallationReport | undefined): void {
+  /** Opens `report`, one of the list (`fromList`) or a file's. */
+  protected open(report: InstallationReport | undefined, fromList = false): void {
     this.restored.set(false);
     this.opened.set(report);
+    this.openedFromList.set(report !== undefined && fromList);
   }
 
   protected close(): void {
     this.open(undefined);
-  }
-
-  /** Whether `report` is one of the list (not a file opened): only those take a note. */
-  protected listed(report: InstallationReport): boolean {
-    return this.list().some((entry) => sameReport(entry, report));
   }
 
   protected async notesSaved(report: InstallationReport): Promise<void> {
@@ -236,9 +235,12 @@ export class InstallationsComponent implements OnInit {
     try {
       const list = combineReports(await this.teamReports(), await this.reports.list());
       this.list.set(list);
-      // The report on screen follows what arrived (a note merged after a conflict).
+      // A listed report on screen follows what arrived (a note merged after a conflict); a
+      // file's stays as the file has it.
       const opened = this.opened();
-      this.opened.set(opened && (list.find((entry) => sameReport(entry, opened)) ?? opened));
+      if (opened && this.openedFromList()) {
+        this.opened.set(list.find((entry) => sameReport(entry, opened)) ?? opened);
+      }
       this.unreadable.set(await this.reports.unreadable());
     } catch (error) {
       this.logger.error('Installation reports not read');
