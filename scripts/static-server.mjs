@@ -51,8 +51,14 @@ export function inlineScriptHashes(html) {
 }
 
 /**
+ * Where the team server may be: any HTTPS server (its address is a setting of each technician),
+ * or plain HTTP to this computer only.
+ */
+export const TEAM_SERVER_SOURCES = ['https:', 'http://localhost:*', 'http://127.0.0.1:*'];
+
+/**
  * The policy sent with every answer: scripts only from the application itself (plus the inline
- * scripts named by hash), connections only to its own origin and `connectSources`, no plugins,
+ * scripts named by hash), connections only to its own origin, the team server and `connectSources`, no plugins,
  * no framing either way. Styles may be inline: the framework and the toolkit inject their own.
  */
 export function contentSecurityPolicy({ scriptHashes = [], connectSources = [] } = {}) {
@@ -62,7 +68,7 @@ export function contentSecurityPolicy({ scriptHashes = [], connectSources = [] }
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self'",
-    ["connect-src 'self'", ...connectSources].join(' '),
+    ["connect-src 'self'", ...TEAM_SERVER_SOURCES, ...connectSources].join(' '),
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

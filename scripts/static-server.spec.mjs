@@ -183,7 +183,11 @@ describe('static server', () => {
         }),
       );
       assert.deepEqual(directives.get('script-src'), ["'self'", `'sha256-${hash}'`], path);
-      assert.deepEqual(directives.get('connect-src'), ["'self'", 'ws://127.0.0.1:9999'], path);
+      assert.deepEqual(
+        directives.get('connect-src'),
+        ["'self'", 'https:', 'http://localhost:*', 'http://127.0.0.1:*', 'ws://127.0.0.1:9999'],
+        path,
+      );
       assert.deepEqual(directives.get('object-src'), ["'none'"], path);
       assert.deepEqual(directives.get('frame-ancestors'), ["'none'"], path);
       assert.deepEqual(directives.get('default-src'), ["'self'"], path);

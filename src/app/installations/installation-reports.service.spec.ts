@@ -7,21 +7,10 @@ import { StorageService } from '../core/storage/storage.service';
 import { captureLogs } from '../protocol/testing/command-mode-fixture';
 import { InstallationReport, MAX_REPORTS } from './installation-report';
 import { InstallationReportsService } from './installation-reports.service';
+import { sampleReport } from './team/testing/sample-report';
 
 function report(date: string, sigfoxId = 'FFFFFFFF'): InstallationReport {
-  return {
-    formatVersion: 1,
-    date,
-    appVersion: '1.4.0',
-    sigfoxId,
-    mode: 2,
-    whiteList: [{ id: '1C69D', class: 0 }],
-    tarviks: [],
-    network: { messagesSent: 1, verified: true },
-    readBackPassed: true,
-    siteName: '',
-    note: '',
-  };
+  return sampleReport({ date, sigfoxId });
 }
 
 describe('InstallationReportsService', () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { Observable, Subject } from 'rxjs';
 import { Logger } from '../core/logging/logger';
 import { StorageService } from '../core/storage/storage.service';
 import {
@@ -22,6 +23,12 @@ export class InstallationReportsService {
   private readonly storage = inject(StorageService);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  private readonly written = new Subject<void>();
+
+  /** Announces each write of the stored list. */
+  writes(): Observable<void> {
+    return this.written.asObservable();
+  }
 
   /** The reports that hold together, newest first. */
   async list(): Promise<InstallationReport[]> {
@@ -97,10 +104,11 @@ export class InstallationReportsService {
   }
 
   /** Every entry as it was stored, but the reports this version wrote or changed. */
-  private write(entries: readonly StoredEntry[]): Promise<void> {
-    return this.storage.setData(
+  private async write(entries: readonly StoredEntry[]): Promise<void> {
+    await this.storage.setData(
       STORAGE_KEY,
       entries.map((entry) => entry.raw),
     );
+    this.written.next();
   }
 }

@@ -1,5 +1,7 @@
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Component, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { debounceTime } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -49,6 +51,10 @@ import { takeChosenFile } from '../core/ui/chosen-file';
 import { followedState } from '../core/ui/followed-state';
 import { MenuButtonComponent } from '../shell/menu-button.component';
 import { UnreadableReportsComponent } from './unreadable-reports.component';
+import { ReportNotesComponent } from './team/report-notes.component';
+import { combineReports } from './team/report-mirror';
+import { TeamReplicationService } from './team/team-replication.service';
+import { TeamServerComponent } from './team/team-server.component';
 
 /** The installation reports kept on this device, newest first, each opening to its summary. */
 @Component({
@@ -70,6 +76,8 @@ import { UnreadableReportsComponent } from './unreadable-reports.component';
     IonIcon,
     TranslatePipe,
     UnreadableReportsComponent,
+    TeamServerComponent,
+    ReportNotesComponent,
   ],
   host: { class: 'ion-page' },
   templateUrl: './installations.component.html',
@@ -83,12 +91,15 @@ export class InstallationsComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly repeater = inject(RepeaterService);
   private readonly alerts = inject(AlertController);
+  private readonly team = inject(TeamReplicationService);
 
   /** Whether files go to the phone's share sheet rather than to downloads. */
   protected readonly sharing = inject(PlatformService).isPhoneRuntime();
   protected readonly list = signal<InstallationReport[]>([]);
   protected readonly unreadable = signal<UnreadableEntry[]>([]);
   protected readonly opened = signal<InstallationReport | undefined>(undefined);
+  /** Whether the opened report is one of the list rather than a file's: only those take a note. */
+  protected readonly openedFromList = signal(false);
   protected readonly restoring = signal(false);
   protected readonly restored = signal(false);
   /** Whether a repeater is in command mode: only then can a configuration be restored. */
@@ -100,6 +111,11 @@ export class InstallationsComponent implements OnInit {
 
   constructor() {
     addIcons({ arrowBack, cloudUpload, download, folderOpen, print, shareSocial, trash });
+    // Reports fetched from the team, merged notes: shown as they arrive.
+    this.team.reports
+      .changes()
+      .pipe(debounceTime(200), takeUntilDestroyed())
+      .subscribe(() => void this.load());
   }
 
   ngOnInit(): void {
@@ -166,6 +182,7 @@ export class InstallationsComponent implements OnInit {
   protected async remove(report: InstallationReport): Promise<void> {
     try {
       await this.reports.remove(report.date);
+      await this.team.reports.hide(report);
       this.close();
       await this.load();
     } catch (error) {
@@ -187,22 +204,51 @@ export class InstallationsComponent implements OnInit {
     }
   }
 
-  protected open(report: InstallationReport | undefined): void {
+  /** Opens `report`, one of the list (`fromList`) or a file's. */
+  protected open(report: InstallationReport | undefined, fromList = false): void {
     this.restored.set(false);
     this.opened.set(report);
+    this.openedFromList.set(report !== undefined && fromList);
   }
 
   protected close(): void {
     this.open(undefined);
   }
 
+  protected async notesSaved(report: InstallationReport): Promise<void> {
+    this.opened.set(report);
+    await this.load();
+  }
+
+  /** The team database's reports; while it cannot be read, this device's own ones still show. */
+  private async teamReports(): Promise<InstallationReport[]> {
+    try {
+      await this.team.start();
+      return await this.team.reports.list();
+    } catch (error) {
+      this.logger.warn('Team database not read:', error);
+      return [];
+    }
+  }
+
   protected async load(): Promise<void> {
     try {
-      this.list.set(await this.reports.list());
+      const list = combineReports(await this.teamReports(), await this.reports.list());
+      this.list.set(list);
+      // A listed report on screen follows what arrived (a note merged after a conflict); a
+      // file's stays as the file has it.
+      const opened = this.opened();
+      if (opened && this.openedFromList()) {
+        this.opened.set(list.find((entry) => sameReport(entry, opened)) ?? opened);
+      }
       this.unreadable.set(await this.reports.unreadable());
     } catch (error) {
       this.logger.error('Installation reports not read');
       this.errors.push(error);
     }
   }
+}
+
+function sameReport(a: InstallationReport, b: InstallationReport): boolean {
+  return a.sigfoxId === b.sigfoxId && a.date === b.date;
 }

@@ -4,6 +4,26 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
   'Side menu and language dialog': ['Change language', 'Language', 'Menu', 'Ok', 'Version'],
   'Language names': ['en-US', 'fr-FR'],
   'Installations page': [
+    'Team server',
+    'No team server set: the reports stay on this device.',
+    'Up to date with the team server.',
+    'report(s) waiting to be sent.',
+    'Offline: report(s) waiting for a network.',
+    'Refused by the team server: wrong user name or password.',
+    'Team server unreachable: {{error}}',
+    'Not a web address.',
+    'The address must start with https://.',
+    'The address must not hold a user name or password.',
+    "The address must end with the team's database, as https://server/database.",
+    'Enter the user name and the password.',
+    'Address of the team database',
+    'User name',
+    "The password is kept in this browser's storage, encrypted with a key this browser keeps.",
+    'Save',
+    'Change the team server',
+    'Set a team server',
+    'Stop sharing with the team',
+    'Save the note',
     'Open a saved report file',
     'Restore to the connected repeater',
     'Connect a repeater to restore this configuration.',
@@ -439,6 +459,10 @@ export const CATALOGUE_KEYS_BY_SCREEN: Readonly<Record<string, readonly string[]
 
 /** The English texts that differ from their keys. */
 export const ENGLISH_TEXTS: Readonly<Record<string, string>> = {
+  'report(s) waiting to be sent.':
+    '{count, plural, one {# report waiting to be sent.} other {# reports waiting to be sent.}}',
+  'Offline: report(s) waiting for a network.':
+    '{count, plural, one {Offline: # report waiting for a network.} other {Offline: # reports waiting for a network.}}',
   'Additional information about Tarvik placement can be found in the user guide.':
     'Additional information about Reference Transmitter placement can be found in the user guide.',
   'Configure your Tarvik(s) as shown below:':

@@ -169,7 +169,13 @@ describe('catalogues', () => {
       ['fr-FR', FR_FR_CATALOGUE],
     ])('%s chooses by count exactly where English does', (_code, catalogue) => {
       const chosen = Object.keys(catalogue).filter((key) => byCount(catalogue[key]));
-      expect(chosen.sort()).toEqual(['Mocked sensor:', 'message(s) received', 'second(s)']);
+      expect(chosen.sort()).toEqual([
+        'Mocked sensor:',
+        'Offline: report(s) waiting for a network.',
+        'message(s) received',
+        'report(s) waiting to be sent.',
+        'second(s)',
+      ]);
     });
   });
 
