@@ -101,6 +101,8 @@ interface Figures {
   refusalsReported: number;
   /** Virtual milliseconds each sequence took to be saved (NaN when never saved). */
   durations: number[];
+  /** Virtual milliseconds each reported save took, from the end of the read-back. */
+  saves: number[];
 }
 
 /**
@@ -118,7 +120,13 @@ async function runSequence({ configuration, refused }: Run, figures: Figures): P
       figures.durations.push(NaN);
       return;
     }
-    const outcome = await settle(applyConfiguration(repeater, configuration), SEQUENCE_LIMIT);
+    let savingFrom = NaN;
+    const applied = applyConfiguration(repeater, configuration, ({ stage }) => {
+      if (stage === 'saving') {
+        savingFrom = Date.now();
+      }
+    });
+    const outcome = await settle(applied, SEQUENCE_LIMIT);
     elapsed += outcome.elapsed;
     if (outcome.state === 'stuck') {
       figures.stuck++;
@@ -133,6 +141,7 @@ async function runSequence({ configuration, refused }: Run, figures: Figures): P
         figures.wrongValues += differences;
       }
       figures.durations.push(refused ? NaN : elapsed);
+      figures.saves.push(Date.now() - savingFrom);
       return;
     }
     if (!refused) {
@@ -156,6 +165,7 @@ async function runAll(runs: readonly Run[]): Promise<Figures> {
     notSaved: 0,
     refusalsReported: 0,
     durations: [],
+    saves: [],
   };
   for (const run of runs) {
     await runSequence(run, figures);
@@ -203,6 +213,8 @@ async function main(): Promise<void> {
   );
   report('median sequence on the clean line', median(clean.durations), 'ms');
   report('median sequence on the noisy line', median(noisy.durations), 'ms');
+  report('median save on the clean line', median(clean.saves), 'ms');
+  report('median save on the noisy line', median(noisy.saves), 'ms');
   report('median time the noise adds per sequence', median(added), 'ms');
 }
 

@@ -69,6 +69,31 @@ async function pressUntil(page: Page, button: Locator, done: Locator, what: stri
   throw new Error(`${what} did not pass in ${TRIES} presses: ${told.join(' | ')}`);
 }
 
+/**
+ * Opens the page `name` from the menu until `loaded` shows. A page whose first reads the noise
+ * made fail says so and stays busy; the installer leaves it and opens it again.
+ */
+async function openUntilLoaded(page: Page, name: string, loaded: Locator): Promise<void> {
+  for (let attempt = 1; attempt <= TRIES; attempt++) {
+    await openFromMenu(page, name);
+    const outcome = async () => {
+      if (await loaded.isVisible()) {
+        return 'loaded';
+      }
+      return (await errorBanner(page).count()) > 0 ? 'told' : 'loading';
+    };
+    await expect
+      .poll(outcome, { message: `open "${name}": loads or says why`, timeout: 60_000 })
+      .not.toBe('loading');
+    await dismissBanners(page, `open "${name}"`);
+    if (await loaded.isVisible()) {
+      return;
+    }
+    await openFromMenu(page, 'Installations');
+  }
+  throw new Error(`"${name}" did not load in ${TRIES} openings: ${told.join(' | ')}`);
+}
+
 /** "Validate step" until the slide `next` is on screen. */
 async function validateUntil(page: Page, next: string): Promise<void> {
   await pressUntil(
@@ -130,7 +155,7 @@ async function editOneSensorMoreInPark(page: Page, id: string): Promise<string[]
   const edition = page.locator('app-edition');
   const mode = edition.getByRole('switch');
   const readAgain = edition.getByRole('button', { name: 'Read again' });
-  await expect(mode.or(readAgain)).toBeVisible({ timeout: 60_000 });
+  await openUntilLoaded(page, 'Edition', mode.or(readAgain));
   if (await readAgain.isVisible()) {
     await pressUntil(page, readAgain, mode, 'read the mode again');
   }
@@ -166,8 +191,7 @@ test(`a setup and an edition on a noisy line (seed ${SEED}) say "saved" only for
   await expect(page.getByText('Nothing saved yet')).toBeVisible();
 
   // The guided setup, each failing step pressed again as an installer would.
-  await openFromMenu(page, 'Setup');
-  await expect(page.getByText('Setup of repeater FFFFFFFF.')).toBeVisible({ timeout: 60_000 });
+  await openUntilLoaded(page, 'Setup', page.getByText('Setup of repeater FFFFFFFF.'));
   await activeStep(page).getByRole('button', { name: 'Start setup' }).click();
   await expectStep(page, 'Reference Transmitter list');
   await activeStep(page).getByRole('slider').press('ArrowRight');
@@ -221,7 +245,6 @@ test(`a setup and an edition on a noisy line (seed ${SEED}) say "saved" only for
   await openFromMenu(page, 'Connection');
   await connect(page);
   await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF', { timeout: 60_000 });
-  await openFromMenu(page, 'Edition');
   await editOneSensorMoreInPark(page, 'BEEF01');
   for (let press = 1; press <= 3; press++) {
     expect(await pressOnce(page, sendButton(page), editionSaved(page), 'refused edition')).toBe(
@@ -231,7 +254,6 @@ test(`a setup and an edition on a noisy line (seed ${SEED}) say "saved" only for
   expect(await savedRegisters(page)).toEqual(afterSetup);
   await setSaveRefusal(page, false);
 
-  await openFromMenu(page, 'Edition');
   // The refused sends wrote the working copy, which still holds "BEEF01".
   const sent = await editOneSensorMoreInPark(page, 'CAFE02');
   await pressUntil(page, sendButton(page), editionSaved(page), 'send the edition');

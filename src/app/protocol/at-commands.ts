@@ -71,11 +71,6 @@ export const ANY_LINE_PATTERN = /[\s\S]*/;
 export const SAVE_PATTERN = /^(O|W)\r\n/;
 /** An answer to "AT&W\r\n" that contradicts an "O" taken just before: a refusal or an error. */
 export const SAVE_CONTRADICTION_PATTERN = /^(W|E)\r\n/;
-/**
- * How long a save keeps listening after its "O" for a contradicting answer, in milliseconds: a
- * stale "O" is followed by the repeater's own answer well within this.
- */
-export const SAVE_CONFIRM_WINDOW = 1000;
 /** Longer names first, so that "LoRa915" is not taken for "LoRa". */
 export const NETWORK_PATTERN = /(LoRa915|LoRa|SIGFOX915|SIGFOX|WMBUS)/;
 /** A Tarvik message such as "[F57F5] / [0]\r\n": never the answer to a command. */

@@ -9,8 +9,6 @@ import {
   timeout,
   toArray,
 } from 'rxjs';
-import { CommandModeError } from '../core/errors/command-mode-error';
-import { ErrorCode } from '../core/errors/error-code';
 import * as at from './at-commands';
 import { DEFAULT_TIMEOUT } from './command';
 import { untilSilence } from './line-exchange';
@@ -40,33 +38,5 @@ export function statisticsLog(): OperatorFunction<string, string[]> {
     timeout({ first: DEFAULT_TIMEOUT, each: at.DUMP_SILENCE, with: () => EMPTY }),
     takeWhile((line) => !line.startsWith(at.LOG_LAST_LINE), true),
     toArray(),
-  );
-}
-
-/**
- * Among the lines heard during a save, the refusal or error that contradicts its answer: the
- * answer is the first line of the save's shape, and what counts is that line if it is "W", or a
- * "W" or "E" after it.
- */
-export function saveContradiction(heard: string[]): string | undefined {
-  const answer = heard.findIndex((line) => at.SAVE_PATTERN.test(line));
-  if (answer < 0) {
-    return undefined;
-  }
-  if (heard[answer] === `${at.SAVE_REFUSED}\r\n`) {
-    return heard[answer];
-  }
-  return heard.slice(answer + 1).find((line) => at.SAVE_CONTRADICTION_PATTERN.test(line));
-}
-
-/** The failure of a save answered "W" (refused) or "E". */
-export function saveFailure(line: string): CommandModeError {
-  if (line === `${at.SAVE_REFUSED}\r\n`) {
-    return new CommandModeError(ErrorCode.CM_INCONSISTENT_CONFIG, 'Inconsistent configuration');
-  }
-  return new CommandModeError(
-    ErrorCode.CM_NO_EXPECTED_ANSWER,
-    `No expected answer to '${at.AT_SAVE}'`,
-    { command: at.AT_SAVE, answer: line },
   );
 }

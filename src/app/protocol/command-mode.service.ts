@@ -4,18 +4,18 @@ import { CommandModeError } from '../core/errors/command-mode-error';
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
 import * as at from './at-commands';
-import { registerDump, saveContradiction, saveFailure, statisticsLog } from './collected-answers';
+import { registerDump, statisticsLog } from './collected-answers';
 import { Command, CommandParameters, DEFAULT_TIMEOUT, RES_OK } from './command';
 import { CommandModeLink } from './command-mode-link';
 import {
   ENTER_EXCHANGE,
   PROBE_EXCHANGE,
-  SAVE_EXCHANGE,
   STATUS_FRAME_EXCHANGE,
   VERSION_EXCHANGE,
   tarvikOutputExchange,
 } from './exchanges';
-import { exchange, hearAround, lineWithin, listenThenSend, waitForQuiet } from './line-exchange';
+import { exchange, lineWithin, listenThenSend, waitForQuiet } from './line-exchange';
+import { fencedSave } from './save-exchange';
 
 /**
  * The AT command client of the repeater: on top of the link part (three transports, one
@@ -106,27 +106,16 @@ export class CommandModeService extends CommandModeLink {
 
   /**
    * Stores the running configuration; CM_INCONSISTENT_CONFIG when the repeater refuses it ("W").
-   * Never reported on a stale "O": the line is drained first, and a "W" or "E" heard within a
-   * short window after the "O" fails the save with its code. What the wire cannot tell: a stray
-   * "O" just when the repeater's own answer is due, that answer being lost, reads as a save; a
-   * stray "W" or "E" in the window after a real "O" reads as a refusal (the user saves again).
+   * Never reported on a stale "O": the line is drained first, and the "O" counts only once a
+   * fence confirms it (`fencedSave`); a refusal or error heard before the fence's answer fails
+   * the save with its code, a fence left unanswered with CM_TIMEOUT.
    */
   saveConfiguration(): Promise<string> {
     return this.mapped(async () => {
       this.requireCommandMode();
       await this.dropLateLines();
-      // Heard from before the send: the lines after the answer may come in the same piece.
-      const { result, heard } = await hearAround(
-        this.transport,
-        () => this.exchangeRaw(SAVE_EXCHANGE, true, false),
-        (answer) => (answer === at.SAVE_REFUSED ? 0 : at.SAVE_CONFIRM_WINDOW),
-      );
-      const contradiction = saveContradiction(heard);
-      if (contradiction !== undefined) {
-        this.unsettled = true;
-        throw saveFailure(contradiction);
-      }
-      return result;
+      // A failed save leaves the line unsettled: its own answer or the fence's may still come.
+      return this.settled(() => fencedSave(this.transport), false);
     });
   }
 

@@ -25,18 +25,20 @@ import { Command } from './command';
 export const LINE_DELIMITER = '\n';
 
 /**
- * Listens to the transport's lines through `listen`, then sends `text`. Listening starts first so
- * that no answer line can be missed. The result comes once both the listening and the send have
- * completed; a failure of either fails at once and ends the other, line subscription included.
- * A send that has not completed within `sendTimeout` ms fails with rxjs `TimeoutError`.
+ * Listens to the transport's lines (or to `lines`, heard from them already) through `listen`,
+ * then sends `text`. Listening starts first so that no answer line can be missed. The result
+ * comes once both the listening and the send have completed; a failure of either fails at once
+ * and ends the other, line subscription included. A send that has not completed within
+ * `sendTimeout` ms fails with rxjs `TimeoutError`.
  */
 export function listenThenSend<T>(
   transport: Transport,
   text: string,
   listen: OperatorFunction<string, T>,
   sendTimeout: number,
+  lines: Observable<string> = defer(() => transport.receive(LINE_DELIMITER)),
 ): Promise<T> {
-  const result$ = defer(() => transport.receive(LINE_DELIMITER)).pipe(listen);
+  const result$ = lines.pipe(listen);
   const sent$ = defer(() => transport.send(text)).pipe(timeout({ first: sendTimeout }));
   // forkJoin subscribes in order: the line stream before the send.
   return lastValueFrom(forkJoin([result$, sent$]).pipe(map(([result]) => result)));
@@ -48,8 +50,12 @@ export function listenThenSend<T>(
  * send that takes longer than `command.timeout`, fails with rxjs `TimeoutError`, which the
  * caller maps.
  */
-export function exchange(transport: Transport, command: Command): Promise<string> {
-  return listenThenSend(transport, command.command, decide(command), command.timeout);
+export function exchange(
+  transport: Transport,
+  command: Command,
+  lines?: Observable<string>,
+): Promise<string> {
+  return listenThenSend(transport, command.command, decide(command), command.timeout, lines);
 }
 
 /** Completes the stream once `silence` milliseconds pass without a line (counted from listening). */
@@ -94,31 +100,18 @@ export function lineWithin(
   );
 }
 
-/**
- * Runs `run` while hearing every line, and goes on hearing for `linger(result)` ms after it;
- * gives its result and the lines heard. Fails with `run`'s failure, or the stream's.
- */
-export async function hearAround<T>(
-  transport: Transport,
-  run: () => Promise<T>,
-  linger: (result: T) => number,
-): Promise<{ result: T; heard: string[] }> {
-  const heard: string[] = [];
-  let failure: { error: unknown } | undefined;
-  const hearing = defer(() => transport.receive(LINE_DELIMITER)).subscribe({
-    next: (line) => heard.push(line),
-    error: (error: unknown) => (failure = { error }),
-  });
-  try {
-    const result = await run();
-    await new Promise((resolve) => setTimeout(resolve, linger(result)));
-    if (failure) {
-      throw failure.error;
-    }
-    return { result, heard };
-  } finally {
-    hearing.unsubscribe();
-  }
+/** Fails a stream of answers that ends empty: the line stream ended before `command` was answered. */
+export function noAnswerWithin<T>(command: string): MonoTypeOperatorFunction<T> {
+  return throwIfEmpty(
+    () =>
+      new CommandModeError(
+        ErrorCode.CM_NO_EXPECTED_ANSWER,
+        'No expected answer within boundaries',
+        {
+          command,
+        },
+      ),
+  );
 }
 
 function decide(command: Command): OperatorFunction<string, string> {
@@ -139,13 +132,6 @@ function decide(command: Command): OperatorFunction<string, string> {
       }),
       filter((answer): answer is string => answer !== undefined),
       take(1),
-      throwIfEmpty(
-        () =>
-          new CommandModeError(
-            ErrorCode.CM_NO_EXPECTED_ANSWER,
-            'No expected answer within boundaries',
-            { command: command.command },
-          ),
-      ),
+      noAnswerWithin(command.command),
     );
 }

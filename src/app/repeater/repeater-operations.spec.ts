@@ -216,12 +216,12 @@ describe('RepeaterService operations', () => {
     );
 
     it('saves the configuration, reads the version, checks compatibility and reads the log', async () => {
-      // The line is drained before the save, and listened to for a while after its "O".
+      // The line is drained before the save, and its "O" confirmed by a version query.
       expect(await settle(sim.repeater.saveConfiguration(), 2000)).toBe('O');
       expect(await settle(sim.repeater.getVersion(), 200)).toBe('02.03.05');
       expect(await settle(sim.repeater.checkCompatibility(), 200)).toBe(true);
       const log = (await settle(sim.repeater.getLog(), 2000)) as string[];
-      expect(sim.sent).toEqual(['AT&W\r\n', 'AT/V\r\n', 'AT/V\r\n', 'ATLOG\r\n']);
+      expect(sim.sent).toEqual(['AT&W\r\n', 'AT/V\r\n', 'AT/V\r\n', 'AT/V\r\n', 'ATLOG\r\n']);
       expect(log).toHaveLength(11);
       expect(log[0]).toBe('Repeated msg: 3');
       expect(log.at(-1)).toBe('Msg from ID not in WL: 4');

@@ -7,10 +7,11 @@ import { createSimulator, listen, run } from './testing/simulator-harness';
 
 const STRAY = /^(\[[^\]]*\] \/ \[[^\]]*\]\r\n|\r\n|O\r\n|E\r\n)$/;
 
-/** Every line received while `texts` are sent one per second, with the time it came. */
+/** Every line received while `texts` are sent one per `gap` ms, with the time it came. */
 async function timedLines(
   simulator: SimulatorService,
   texts: readonly string[],
+  gap = 1000,
 ): Promise<[number, string][]> {
   const start = Date.now();
   const lines: [number, string][] = [];
@@ -19,7 +20,7 @@ async function timedLines(
     .subscribe((line) => lines.push([Date.now() - start, line]));
   for (const text of texts) {
     await simulator.send(text);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(gap);
   }
   await vi.advanceTimersByTimeAsync(6000);
   subscription.unsubscribe();
@@ -67,25 +68,28 @@ describe('SimulatorService noisy line', () => {
     expect(await runWith('31338')).not.toEqual(first);
   });
 
-  it('keeps every answer right and whole, with stray lines, jitter and late answers around them', async () => {
-    const clean = await createSimulator();
-    const expected = (await timedLines(clean, READS)).map(([, line]) => line);
-    clean.ngOnDestroy();
-    TestBed.resetTestingModule();
+  // A real repeater answers one command after the other, however late: only the stray lines of
+  // the noise may land anywhere. Sent one per second, then as fast as a dump of reads goes.
+  it.each([1000, 20])(
+    'keeps every answer right, whole and in command order, sent every %i ms',
+    async (gap) => {
+      const clean = await createSimulator();
+      const expected = (await timedLines(clean, READS, gap)).map(([, line]) => line);
+      clean.ngOnDestroy();
+      TestBed.resetTestingModule();
 
-    const noisy = await createSimulator();
-    noisy.devDirective('set-noisy-line', '4242');
-    const received = await timedLines(noisy, READS);
-    const answers = received.map(([, line]) => line).filter((line) => !STRAY.test(line));
-    // A late answer may come after the next one: the same answers, not always in the same order.
-    expect([...answers].sort()).toEqual([...expected].sort());
-    const strays = received.filter(([, line]) => STRAY.test(line));
-    expect(strays.length).toBeGreaterThan(3);
-    // Some answers come later than the clean line ever delivers them.
-    const answerTimes = received.filter(([, line]) => !STRAY.test(line)).map(([time]) => time);
-    const lateness = answerTimes.map((time) => (time - LINE_DELIVERY_DELAY) % 1000);
-    expect(lateness.some((late) => late > 0)).toBe(true);
-  });
+      const noisy = await createSimulator();
+      noisy.devDirective('set-noisy-line', '4242');
+      const received = await timedLines(noisy, READS, gap);
+      const answers = received.filter(([, line]) => !STRAY.test(line));
+      expect(answers.map(([, line]) => line)).toEqual(expected);
+      const strays = received.filter(([, line]) => STRAY.test(line));
+      expect(strays.length).toBeGreaterThan(3);
+      // Some answers come later than the clean line ever delivers them.
+      const lateness = answers.map(([time], index) => time - LINE_DELIVERY_DELAY - index * gap);
+      expect(lateness.some((late) => late > 0)).toBe(true);
+    },
+  );
 
   it('sends lines that answer nothing while idle, none while unplugged or once clean', async () => {
     const simulator = await createSimulator();

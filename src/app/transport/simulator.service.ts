@@ -1,5 +1,16 @@
 import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
-import { Observable, Subject, Subscription, map, mergeMap, takeUntil, timer } from 'rxjs';
+import {
+  Observable,
+  Subject,
+  Subscription,
+  concatMap,
+  map,
+  merge,
+  mergeMap,
+  of,
+  takeUntil,
+  timer,
+} from 'rxjs';
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
 import { Logger } from '../core/logging/logger';
@@ -24,10 +35,10 @@ export const SIMULATOR_RANDOM = new InjectionToken<() => number>('SIMULATOR_RAND
 
 const NO_NOISE: AnswerNoise = { before: [], delay: 0, after: [] };
 
-/** A line on its way to the listeners, and how long it takes. */
+/** A line on its way to the listeners, and when it is due (`Date.now()` time, in ms). */
 interface Delivery {
   readonly line: string;
-  readonly delay: number;
+  readonly due: number;
 }
 
 /**
@@ -39,7 +50,10 @@ export class SimulatorService implements Transport, OnDestroy {
   private readonly logger = new Logger('SimulatorService');
   private readonly random = inject(SIMULATOR_RANDOM);
   private readonly destroyed = new Subject<void>();
-  private readonly emitted = new Subject<Delivery>();
+  /** What the device itself sends: it leaves in the order the device produced it. */
+  private readonly output = new Subject<Delivery>();
+  /** Lines of the noisy line that answer nothing: each lands on its own time. */
+  private readonly strays = new Subject<Delivery>();
   private readonly lines = new Subject<string>();
   private readonly device = new SimulatedDevice({
     emit: (answer) => this.emit(answer),
@@ -55,14 +69,15 @@ export class SimulatorService implements Transport, OnDestroy {
   private unsolicited?: Subscription;
   /** The text whose answer the device is emitting now, if any. */
   private answering?: string;
+  /** When the device's last line is due: no later line of the device may come before it. */
+  private outputDue = 0;
 
   constructor() {
-    // Each line gets its own delay, so a listener that arrives within it still receives the line.
-    this.emitted
-      .pipe(
-        mergeMap(({ line, delay }) => timer(delay).pipe(map(() => line))),
-        takeUntil(this.destroyed),
-      )
+    // Each line is held until it is due, so a listener that arrives meanwhile still receives it.
+    // A real repeater answers one command after the other: a late answer holds back every later
+    // line of the device, while stray lines of the noise may land anywhere.
+    merge(this.output.pipe(concatMap(whenDue)), this.strays.pipe(mergeMap(whenDue)))
+      .pipe(takeUntil(this.destroyed))
       .subscribe((line) => {
         // A line still on its way when the link closes is lost with it.
         if (!this.connected) {
@@ -215,14 +230,14 @@ export class SimulatorService implements Transport, OnDestroy {
     this.unfinished = rest;
     const command = this.answering;
     const noise = this.noise && command !== undefined ? this.noise.answer(command) : NO_NOISE;
-    noise.before.forEach((line) => this.deliver(line, 0));
-    lines.forEach((line) => this.deliver(line, noise.delay));
-    noise.after.forEach((line) => this.deliver(line, noise.delay + STRAY_AFTER_GAP));
-  }
-
-  /** Hands `line` to the listeners after the usual delivery delay plus `extra` ms. */
-  private deliver(line: string, extra: number): void {
-    this.emitted.next({ line, delay: LINE_DELIVERY_DELAY + extra });
+    const usual = Date.now() + LINE_DELIVERY_DELAY;
+    noise.before.forEach((line) => this.strays.next({ line, due: usual }));
+    if (lines.length > 0) {
+      this.outputDue = Math.max(usual + noise.delay, this.outputDue);
+    }
+    const due = this.outputDue;
+    lines.forEach((line) => this.output.next({ line, due }));
+    noise.after.forEach((line) => this.strays.next({ line, due: due + STRAY_AFTER_GAP }));
   }
 
   private saveRefusal(): string {
@@ -266,7 +281,7 @@ export class SimulatorService implements Transport, OnDestroy {
       .pipe(takeUntil(this.destroyed))
       .subscribe(() => {
         if (this.connected) {
-          this.deliver(noise.strayLine(), 0);
+          this.strays.next({ line: noise.strayLine(), due: Date.now() + LINE_DELIVERY_DELAY });
         }
         this.scheduleUnsolicited(noise);
       });
@@ -306,4 +321,10 @@ export class SimulatorService implements Transport, OnDestroy {
         ? copyDeviceData(record as DeviceData)
         : undefined;
   }
+}
+
+/** `line`, once it is due: at once when that time has come already. */
+function whenDue({ line, due }: Delivery): Observable<string> {
+  const wait = due - Date.now();
+  return wait > 0 ? timer(wait).pipe(map(() => line)) : of(line);
 }
