@@ -19,7 +19,10 @@ const told: string[] = [];
 async function dismissBanners(page: Page, what: string): Promise<void> {
   while ((await errorBanner(page).count()) > 0) {
     const banner = await errorBanner(page).first().elementHandle();
-    told.push(`${what}: ${await banner?.textContent()}`);
+    // The toast's text lives in its shadow root; its message property holds it.
+    told.push(
+      `${what}: ${await banner?.evaluate((toast) => String(Reflect.get(toast, 'message')))}`,
+    );
     await errorBanner(page)
       .first()
       .getByRole('button', { name: 'Dismiss' })
@@ -69,9 +72,12 @@ async function pressUntil(page: Page, button: Locator, done: Locator, what: stri
   throw new Error(`${what} did not pass in ${TRIES} presses: ${told.join(' | ')}`);
 }
 
+/** How long the app keeps a failed read of the Sigfox ID: until its next keep-alive cycle. */
+const KEEP_ALIVE_PERIOD_MS = 10_000;
+
 /**
  * Opens the page `name` from the menu until `loaded` shows. A page whose first reads the noise
- * made fail says so and stays busy; the installer leaves it and opens it again.
+ * made fail says so and stays busy; the installer leaves it, waits a moment and opens it again.
  */
 async function openUntilLoaded(page: Page, name: string, loaded: Locator): Promise<void> {
   for (let attempt = 1; attempt <= TRIES; attempt++) {
@@ -90,6 +96,8 @@ async function openUntilLoaded(page: Page, name: string, loaded: Locator): Promi
       return;
     }
     await openFromMenu(page, 'Installations');
+    // A failed ID read is handed to every opening until the next cycle reads it again.
+    await page.waitForTimeout(KEEP_ALIVE_PERIOD_MS);
   }
   throw new Error(`"${name}" did not load in ${TRIES} openings: ${told.join(' | ')}`);
 }
