@@ -207,7 +207,7 @@ describe('SetupFlow', () => {
     // The page goes away (a menu visit, the disconnection alert), then opens again.
     first.scheme.leave();
     first.listening.unsubscribe();
-    const validated = ['step-c', 'step-d', 'step-e', 'step-f'].map(
+    const validated = (['step-c', 'step-d', 'step-e', 'step-f'] as const).map(
       (id) => first.scheme.getStepData(id)!.validated,
     );
     expect(validated).toEqual([true, true, true, true]);

@@ -16,7 +16,6 @@ import { RepeaterService } from '../../repeater/repeater.service';
 import { AwakeHold } from '../awake-hold';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { StepScreen } from '../step-screen';
-import { TarvikConfigurationData } from '../tarvik-configuration/tarvik-configuration.component';
 import { TarvikState } from './packet-error-rate';
 import { S_FAIL, TarvikVerification, TarvikVerificationData } from './tarvik-verification';
 
@@ -59,8 +58,7 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
     this.verification = new TarvikVerification({
       record: this.data(),
       repeater: this.repeater,
-      configuration: () =>
-        (this.scheme.getStepData('step-e') as TarvikConfigurationData | undefined)?.tarviks ?? [],
+      configuration: () => this.scheme.getStepData('step-e')?.tarviks ?? [],
       report: (error) => this.errors.push(error),
       keepAwake: (held) => hold.set(held),
       changed: () => this.changes.markForCheck(),
