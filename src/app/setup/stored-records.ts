@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { integer } from '../core/storage/stored-record';
 import { COMPLETED, NOT_STARTED } from './setup-progress';
-import { TarvikState } from './tarvik-verification/packet-error-rate';
+import { TarvikState } from '../sensors/packet-error-rate';
 
 /** The stored progress record of a setup. */
 export const PROGRESS_SCHEMA = v.strictObject({

@@ -17,7 +17,7 @@ import { AwakeHold } from '../awake-hold';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { StepScreen } from '../step-screen';
 import { TarvikConfigurationData } from '../tarvik-configuration/tarvik-configuration.component';
-import { TarvikState } from './packet-error-rate';
+import { TarvikState } from '../../sensors/packet-error-rate';
 import { S_FAIL, TarvikVerification, TarvikVerificationData } from './tarvik-verification';
 
 const STEP_ID = 'step-g';
