@@ -2,7 +2,7 @@ import { chmodSync, existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import winston from 'winston';
-import type { LogSeverity } from '../src/app/desktop-host/host-protocol';
+import type { LogSeverity } from '../src/app/core/facilities/desktop-host/host-protocol';
 
 /** One entry point per severity, a text and further values. */
 export type HostLog = Record<LogSeverity, (text: string, ...extra: unknown[]) => void>;

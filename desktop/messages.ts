@@ -1,5 +1,9 @@
-import type { LogEntry, LogSeverity, PageMessage } from '../src/app/desktop-host/host-protocol';
-import { MAX_LOG_ENTRIES } from '../src/app/desktop-host/host-protocol';
+import type {
+  LogEntry,
+  LogSeverity,
+  PageMessage,
+} from '../src/app/core/facilities/desktop-host/host-protocol';
+import { MAX_LOG_ENTRIES } from '../src/app/core/facilities/desktop-host/host-protocol';
 
 /** The longest message the host reads; a clipboard copy of the whole trace fits well within it. */
 export const MAX_MESSAGE_LENGTH = 4 * 1024 * 1024;

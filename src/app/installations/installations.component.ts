@@ -29,25 +29,25 @@ import { SHARE_FACILITY } from '../core/facilities/share.facility';
 import { Logger } from '../core/logging/logger';
 import { PlatformService } from '../core/platform/platform.service';
 import { RepeaterService } from '../repeater/repeater.service';
-import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
+import { ConnectionIndicatorComponent } from '../page-parts/connection-indicator.component';
 import { RepeaterMode } from '../repeater/repeater-mode';
 import { RepeaterStatus } from '../repeater/repeater-status';
 import { ErrorCode } from '../core/errors/error-code';
 import { RepeaterError } from '../core/errors/repeater-error';
-import { readReportFile } from './configuration-file';
-import { formatReportDate } from './report-date';
+import { readReportFile } from '../records/configuration-file';
+import { formatReportDate } from '../records/report-date';
 import {
   InstallationReport,
   UnreadableEntry,
   reportToCsv,
   reportToJson,
-} from './installation-report';
-import { InstallationReportsService } from './installation-reports.service';
-import { restoreAfterConfirmation } from './restore';
-import { confirmRestore } from './restore-confirmation';
+} from '../records/installation-report';
+import { InstallationReportsService } from '../records/installation-reports.service';
+import { restoreAfterConfirmation } from '../records/restore';
+import { confirmRestore } from '../records/restore-confirmation';
 import { takeChosenFile } from '../core/ui/chosen-file';
 import { followedState } from '../core/ui/followed-state';
-import { MenuButtonComponent } from '../shell/menu-button.component';
+import { MenuButtonComponent } from '../page-parts/menu-button.component';
 import { UnreadableReportsComponent } from './unreadable-reports.component';
 
 /** The installation reports kept on this device, newest first, each opening to its summary. */

@@ -12,7 +12,7 @@ import {
 import { writeConfiguration } from '../setup/settings-download/configure-repeater';
 import { StepData } from '../setup/step-screen';
 import { EditionFlow } from '../tools/edition/edition-flow';
-import { SavedConfiguration, restoreConfiguration } from './restore';
+import { SavedConfiguration, restoreConfiguration } from '../records/restore';
 
 const SAVED: SavedConfiguration = {
   sigfoxId: 'AAAAAAAA',

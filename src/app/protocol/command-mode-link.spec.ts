@@ -2,7 +2,7 @@ import { CommandModeError } from '../core/errors/command-mode-error';
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
 import { LogLevel } from '../core/logging/log-level';
-import { ANDROID_SERIAL_CONFIG, WINDOWS_SERIAL_CONFIG } from './link-configuration';
+import { ANDROID_SERIAL_CONFIG, WINDOWS_SERIAL_CONFIG } from '../transport/link-configuration';
 import {
   CommandModeFixture,
   FakePlatform,

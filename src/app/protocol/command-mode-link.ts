@@ -17,7 +17,7 @@ import {
   ANDROID_SERIAL_CONFIG,
   WEB_SERIAL_CONFIG,
   WINDOWS_SERIAL_CONFIG,
-} from './link-configuration';
+} from '../transport/link-configuration';
 
 /**
  * The link part of `CommandModeService`: the three transports, the choice of the active one,

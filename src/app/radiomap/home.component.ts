@@ -35,8 +35,8 @@ import { Questionnaire } from './questionnaire';
 import { RadioMapService } from './radio-map.service';
 import type { SummaryActions } from './home-summary.component';
 import { Translate, repeaterQuantityStr, summaryLines } from './summary-texts';
-import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
-import { MenuButtonComponent } from '../shell/menu-button.component';
+import { ConnectionIndicatorComponent } from '../page-parts/connection-indicator.component';
+import { MenuButtonComponent } from '../page-parts/menu-button.component';
 
 /** A view of the page that loads apart, when first shown. */
 type LazyView = () => Promise<Type<unknown>>;

@@ -28,8 +28,8 @@ import { Logger } from '../core/logging/logger';
 import { LoaderComponent } from '../core/ui/loader.component';
 import { MODAL_PROVIDERS } from '../core/ui/modal-providers';
 import { RepeaterService } from '../repeater/repeater.service';
-import { DisconnectionAlertService } from './disconnection-alert.service';
-import { watchDisconnection } from './disconnection-watch';
+import { DisconnectionAlertService } from '../page-parts/disconnection-alert.service';
+import { watchDisconnection } from '../page-parts/disconnection-watch';
 import { HelpModalComponent } from './help-modal.component';
 import { SetupFlow } from './setup-flow';
 import { SetupSchemeService } from './setup-scheme.service';
@@ -37,11 +37,11 @@ import { SwiperLike } from './setup-slides';
 import { StepContainerComponent } from './step-container.component';
 import { StepItem } from './step-item';
 import { IonCard } from '@ionic/angular/ion-card';
-import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
+import { ConnectionIndicatorComponent } from '../page-parts/connection-indicator.component';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { MenuButtonComponent } from '../shell/menu-button.component';
+import { MenuButtonComponent } from '../page-parts/menu-button.component';
 
 registerSwiper();
 

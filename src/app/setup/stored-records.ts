@@ -1,8 +1,8 @@
 import * as v from 'valibot';
 import { integer } from '../core/storage/stored-record';
 import { COMPLETED, NOT_STARTED } from './setup-progress';
+import { TarvikState } from '../sensors/packet-error-rate';
 import { StepId } from './step-records';
-import { TarvikState } from './tarvik-verification/packet-error-rate';
 
 /** The stored progress record of a setup. */
 export const PROGRESS_SCHEMA = v.strictObject({

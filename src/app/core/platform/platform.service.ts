@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { DESKTOP_HOST_PARAM } from '../../desktop-host/host-protocol';
+import { DESKTOP_HOST_PARAM } from '../facilities/desktop-host/host-protocol';
 
 const DESKTOP_HOST_SESSION_KEY = 'desktop-host-secret';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { EN_US_CATALOGUE } from '../../core/i18n/catalogues';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
-import { InstallationReportsService } from '../../installations/installation-reports.service';
+import { InstallationReportsService } from '../../records/installation-reports.service';
 import { Subject } from 'rxjs';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';

@@ -8,11 +8,8 @@ import { SetupSchemeService } from '../setup-scheme.service';
 import { StepData, StepScreen } from '../step-screen';
 import { WhiteListData } from '../white-list/white-list.component';
 import { ConfigurationSvgComponent } from './configuration-svg.component';
-import {
-  TarvikConfiguration,
-  createTarviksConfiguration,
-  mockedSensorCount,
-} from './tarvik-configuration-rules';
+import { createTarviksConfiguration, mockedSensorCount } from './tarvik-configuration-rules';
+import { TarvikConfiguration } from '../../sensors/tarvik-configuration';
 
 /** The record of the Tarvik configuration step. */
 export interface TarvikConfigurationData extends StepData {

@@ -16,7 +16,7 @@ import { RepeaterService } from '../../repeater/repeater.service';
 import { AwakeHold } from '../awake-hold';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { StepScreen } from '../step-screen';
-import { TarvikState } from './packet-error-rate';
+import { TarvikState } from '../../sensors/packet-error-rate';
 import { S_FAIL, TarvikVerification, TarvikVerificationData } from './tarvik-verification';
 
 const STEP_ID = 'step-g';

@@ -4,7 +4,7 @@ import { marker } from '../../core/i18n/marker';
 import { Logger } from '../../core/logging/logger';
 import { TarvikMessage } from '../../repeater/tarvik-message';
 import { StepData } from '../step-screen';
-import { TarvikConfiguration } from '../tarvik-configuration/tarvik-configuration-rules';
+import { TarvikConfiguration } from '../../sensors/tarvik-configuration';
 import {
   MIN_MESSAGES,
   TIMEOUT_PERIODS,
@@ -17,7 +17,7 @@ import {
   newEntry,
   tarvikPeriod,
   verificationVerdict,
-} from './packet-error-rate';
+} from '../../sensors/packet-error-rate';
 
 export const S_WAITING = marker('waiting for more messages');
 export const S_OK = marker(

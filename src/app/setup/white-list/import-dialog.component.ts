@@ -20,7 +20,7 @@ import { close } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { classLabel } from './class-label';
 import { IMPORT_MAX_CHARS, parseIdList } from './id-list-import';
-import { REFUSAL_TEXTS } from './id-rules';
+import { REFUSAL_TEXTS } from '../../sensors/id-rules';
 import { WhiteListEditor } from './white-list-editor';
 import { takeChosenFile } from '../../core/ui/chosen-file';
 

@@ -29,7 +29,7 @@ import { Subscription, exhaustMap, from, fromEvent, timer } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { Logger } from '../../core/logging/logger';
 import { createCodeReader } from './code-reader';
-import { REFUSAL_TEXTS } from './id-rules';
+import { REFUSAL_TEXTS } from '../../sensors/id-rules';
 import { ScanSession } from './scan-session';
 import { IdOffer, WhiteListEditor } from './white-list-editor';
 

@@ -4,7 +4,7 @@ import { ErrorCode } from '../../core/errors/error-code';
 import { Logger } from '../../core/logging/logger';
 import { checkStored, readStored } from '../../core/storage/stored-record';
 import { SchemeStore } from '../setup-scheme';
-import { SensorEntry } from './id-rules';
+import { SensorEntry } from '../../sensors/id-rules';
 
 /** The record that outlives setups; its `tarviks` are the Tarvik ids last entered. */
 export const PERSISTENT_DATA_KEY = 'persistent-data';

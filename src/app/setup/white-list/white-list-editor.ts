@@ -7,7 +7,7 @@ import {
   hasRepeatedOrEmptyIds,
   idRefusal,
   isHexId,
-} from './id-rules';
+} from '../../sensors/id-rules';
 
 export const COUNT_MIN = 0;
 export const COUNT_SENSOR_START = 1;

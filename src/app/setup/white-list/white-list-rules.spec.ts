@@ -1,4 +1,4 @@
-import { format, hasRepeatedOrEmptyIds, isHexId } from './id-rules';
+import { format, hasRepeatedOrEmptyIds, isHexId } from '../../sensors/id-rules';
 import { WhiteListEditor } from './white-list-editor';
 
 describe('id rules', () => {

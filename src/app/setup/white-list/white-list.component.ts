@@ -16,7 +16,7 @@ import { StorageService } from '../../core/storage/storage.service';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { StepData, StepScreen } from '../step-screen';
 import { classLabel } from './class-label';
-import { SENSOR_CLASSES, SensorEntry } from './id-rules';
+import { SENSOR_CLASSES, SensorEntry } from '../../sensors/id-rules';
 import { IdDialogs } from './id-dialogs';
 import { readStoredTarviks, storeTarviks } from './stored-tarviks';
 import { WhiteListEditor } from './white-list-editor';

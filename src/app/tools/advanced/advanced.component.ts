@@ -27,8 +27,8 @@ import { AdvancedAccessService } from '../restricted/advanced-access.service';
 import { TraceService } from '../trace.service';
 import { AdvancedFlow, DUTY_CYCLE_NOTES } from './advanced-flow';
 import { getLineClass } from './statistics-log';
-import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
-import { MenuButtonComponent } from '../../shell/menu-button.component';
+import { ConnectionIndicatorComponent } from '../../page-parts/connection-indicator.component';
+import { MenuButtonComponent } from '../../page-parts/menu-button.component';
 
 /** Duty-cycle management and the statistics log, for firmware recent enough to offer them. */
 @Component({

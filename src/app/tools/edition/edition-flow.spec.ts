@@ -4,10 +4,7 @@ import { RepeaterError } from '../../core/errors/repeater-error';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterStatus } from '../../repeater/repeater-status';
-import {
-  buildConfigurationFile,
-  configurationToJson,
-} from '../../installations/configuration-file';
+import { buildConfigurationFile, configurationToJson } from '../../records/configuration-file';
 import { isOperationMode, modeToSet } from './edition-flow';
 import { WHITE_LIST, deferred, setup } from './testing/edition-flow-fixture';
 

@@ -8,13 +8,13 @@ import {
   ConfigurationFile,
   buildConfigurationFile,
   readConfigurationFile,
-} from '../../installations/configuration-file';
+} from '../../records/configuration-file';
 import {
   ConfigurationRefusal,
   ConfirmedRestoreTarget,
   restoreAfterConfirmation,
   restoreProblem,
-} from '../../installations/restore';
+} from '../../records/restore';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import type { WhiteListData } from '../../setup/white-list/white-list.component';

@@ -29,15 +29,15 @@ import {
   ConfigurationFile,
   configurationFileName,
   configurationToJson,
-} from '../../installations/configuration-file';
-import { confirmRestore } from '../../installations/restore-confirmation';
+} from '../../records/configuration-file';
+import { confirmRestore } from '../../records/restore-confirmation';
 import { RepeaterService } from '../../repeater/repeater.service';
-import { DisconnectionAlertService } from '../../setup/disconnection-alert.service';
+import { DisconnectionAlertService } from '../../page-parts/disconnection-alert.service';
 import { WhiteListComponent } from '../../setup/white-list/white-list.component';
-import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
+import { ConnectionIndicatorComponent } from '../../page-parts/connection-indicator.component';
 import { EditionFlow } from './edition-flow';
 import { takeChosenFile } from '../../core/ui/chosen-file';
-import { MenuButtonComponent } from '../../shell/menu-button.component';
+import { MenuButtonComponent } from '../../page-parts/menu-button.component';
 
 /** Edits the white list and the operating mode of an installed repeater. */
 @Component({

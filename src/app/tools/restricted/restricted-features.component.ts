@@ -39,8 +39,8 @@ import { AdvancedAccessService } from './advanced-access.service';
 import { RepeaterPanel } from './repeater-panel';
 import { RestrictedAccessFlow, RestrictedTab } from './restricted-access-flow';
 import { SimulatorFaults } from './simulator-faults';
-import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
-import { MenuButtonComponent } from '../../shell/menu-button.component';
+import { ConnectionIndicatorComponent } from '../../page-parts/connection-indicator.component';
+import { MenuButtonComponent } from '../../page-parts/menu-button.component';
 
 /** How often the traces preview follows the log while its tab is shown. */
 export const TRACES_REFRESH_INTERVAL = 1000;

@@ -22,8 +22,8 @@ import { OPEN_ADDRESS_FACILITY } from '../../core/facilities/open-address.facili
 import { InstallationSettings } from '../../core/installation-settings';
 import { Logger } from '../../core/logging/logger';
 import { VersionService } from './version.service';
-import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
-import { MenuButtonComponent } from '../../shell/menu-button.component';
+import { ConnectionIndicatorComponent } from '../../page-parts/connection-indicator.component';
+import { MenuButtonComponent } from '../../page-parts/menu-button.component';
 
 /** Shows the repeater's firmware version and leads to the update instructions. */
 @Component({
