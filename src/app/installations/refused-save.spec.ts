@@ -1,5 +1,6 @@
 import { ErrorCode } from '../core/errors/error-code';
 import { Logger } from '../core/logging/logger';
+import { RepeaterMode } from '../repeater/repeater-mode';
 import { RepeaterService } from '../repeater/repeater.service';
 import { RegisterRepeater } from '../repeater/testing/register-repeater';
 import {
@@ -9,8 +10,7 @@ import {
   settle,
   useVirtualTimeAndQuietConsole,
 } from '../repeater/testing/repeater-fixture';
-import { writeConfiguration } from '../setup/settings-download/configure-repeater';
-import { StepData } from '../setup/step-screen';
+import { sendConfiguration } from '../repeater/send-configuration';
 import { EditionFlow } from '../tools/edition/edition-flow';
 import { SavedConfiguration, restoreConfiguration } from '../records/restore';
 
@@ -47,12 +47,12 @@ const ROADS: [string, Road][] = [
     "the setup's send",
     (repeater) =>
       failureOf(
-        writeConfiguration(
-          repeater,
-          { title: 'White list', sensors: [{ id: '1C69D', class: 0 }] } as StepData,
-          { title: 'Parameters', statusFrameTxPeriod: 7, frameRepeatNumber: 0 } as StepData,
-          true,
-        ),
+        sendConfiguration(repeater, {
+          whiteList: ['1C69D'],
+          statusFramePeriod: 7,
+          extraRepetitions: 0,
+          mode: RepeaterMode.OPERATION,
+        }),
       ),
   ],
   ['the restore', (repeater) => failureOf(restoreConfiguration(repeater, SAVED))],

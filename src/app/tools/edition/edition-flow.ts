@@ -17,6 +17,7 @@ import {
 } from '../../records/restore';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterStatus } from '../../repeater/repeater-status';
+import { sendConfiguration } from '../../repeater/send-configuration';
 import type { WhiteListData } from '../../setup/white-list/white-list.component';
 
 /** What the edition page needs of the repeater service. */
@@ -139,11 +140,11 @@ export class EditionFlow {
     this.restored.set(false);
     try {
       const ids = await this.validatedIds(validate);
-      const mode = modeToSet(this.operationMode());
-      await this.deps.repeater.sendWhiteList(ids);
-      await this.deps.repeater.setMode(mode);
-      await this.deps.repeater.checkConfiguration({ whiteList: ids, mode });
-      await this.deps.repeater.saveConfiguration();
+      // The list and the mode only: the parameters stay as the repeater holds them.
+      await sendConfiguration(this.deps.repeater, {
+        whiteList: ids,
+        mode: modeToSet(this.operationMode()),
+      });
       this.saved.set(true);
       this.deps.logger.info('Configuration sent and saved');
     } catch (error) {
