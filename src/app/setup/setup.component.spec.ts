@@ -72,6 +72,15 @@ describe('SetupComponent', () => {
     expect(alert.dismiss).toHaveBeenCalled();
   });
 
+  it('raises none in the test output, nor once the setup is completed (its end disconnects)', async () => {
+    const { scheme, statuses, alerts } = await open();
+    statuses.next(RepeaterStatus.TEST_OUTPUT);
+    scheme.setCompleted();
+    statuses.next(RepeaterStatus.DISCONNECTED);
+    await Promise.resolve();
+    expect(alerts.create).not.toHaveBeenCalled();
+  });
+
   it('announces the first unvalidated step as invalidated when it goes away, then stops listening', async () => {
     const { fixture, scheme, statuses, alerts } = await open();
     scheme.setLastSigfoxId('FFFFFFFF');

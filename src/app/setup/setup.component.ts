@@ -30,6 +30,7 @@ import { MODAL_PROVIDERS } from '../core/ui/modal-providers';
 import { RepeaterService } from '../repeater/repeater.service';
 import { DisconnectionAlertService } from '../page-parts/disconnection-alert.service';
 import { watchDisconnection } from '../page-parts/disconnection-watch';
+import { isLinkUp } from '../repeater/repeater-status';
 import { HelpModalComponent } from './help-modal.component';
 import { SetupFlow } from './setup-flow';
 import { SetupSchemeService } from './setup-scheme.service';
@@ -126,7 +127,8 @@ export class SetupComponent implements OnInit {
     listening.add(
       watchDisconnection(
         this.repeater.watchStatus(),
-        () => this.scheme.isCompleted(),
+        // The last step disconnects on purpose.
+        (status) => !isLinkUp(status) && !this.scheme.isCompleted(),
         () => this.disconnection.show().catch((error: unknown) => this.errors.push(error)),
       ),
     );

@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription, tap } from 'rxjs';
 import { AppError } from '../../core/errors/app-error';
 import { ErrorCode } from '../../core/errors/error-code';
 import { marker } from '../../core/i18n/marker';
@@ -15,6 +15,7 @@ import {
   restoreAfterConfirmation,
   restoreProblem,
 } from '../../records/restore';
+import { watchDisconnection } from '../../page-parts/disconnection-watch';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import { sendConfiguration } from '../../repeater/send-configuration';
@@ -245,15 +246,12 @@ export class EditionFlow {
    * when its alert is gone.
    */
   followStatus(showAlert: () => Promise<void>): Subscription {
-    let shown = false;
-    return this.deps.repeater.watchStatus().subscribe((status) => {
-      this.connected.set(status === RepeaterStatus.CONNECTED);
-      if (status === RepeaterStatus.CONNECTED || shown) {
-        return;
-      }
-      shown = true;
-      void showAlert().finally(() => (shown = false));
-    });
+    const connected = (status: RepeaterStatus) => status === RepeaterStatus.CONNECTED;
+    return watchDisconnection(
+      this.deps.repeater.watchStatus().pipe(tap((status) => this.connected.set(connected(status)))),
+      (status) => !connected(status),
+      showAlert,
+    );
   }
 
   /** The page is gone: reads still under way change nothing and are no longer shown. */
