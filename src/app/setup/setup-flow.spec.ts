@@ -108,10 +108,13 @@ describe('SetupFlow', () => {
     expect(swiper.activeIndex).toBe(1);
     expect(flow.pending()).toBe(false);
 
-    const announced: (readonly string[])[] = [];
-    scheme.stepValidated.subscribe((ids) => announced.push(ids));
+    // Heard once recorded: a listener reads the step as validated and the progress past it.
+    const announced: unknown[] = [];
+    scheme.stepValidated.subscribe((ids) =>
+      announced.push([ids, scheme.getStepData('step-a')!.validated, scheme.getLastStepIndex()]),
+    );
     await flow.nextStep();
-    expect(announced).toEqual([['step-a']]);
+    expect(announced).toEqual([[['step-a'], true, 1]]);
     expect(scheme.getLastStepIndex()).toBe(1);
     expect(swiper.activeIndex).toBe(2);
     expect(swiper.allowSlideNext).toBe(false);

@@ -47,7 +47,6 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
     this.repeater.watchStatus(),
     (status) => status === RepeaterStatus.CONNECTED || status === RepeaterStatus.TEST_OUTPUT,
   );
-  private destroyed = false;
 
   constructor() {
     addIcons({ checkmarkCircle, close, closeCircle, move, refresh });
@@ -64,14 +63,11 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
       changed: () => this.changes.markForCheck(),
     });
     const listening = this.scheme.stepValidated.subscribe((ids) => {
-      if (ids.includes('step-f') && !ids.includes(STEP_ID)) {
-        // The page records the validation right after announcing it. A resume also announces
-        // a placement whose validation a move or a leave has cleared since: that one waits.
-        void Promise.resolve().then(() => {
-          if (this.scheme.getStepData('step-f')?.validated === true && !this.destroyed) {
-            this.start();
-          }
-        });
+      // A resume also announces a placement whose validation a move or a leave has cleared
+      // since: that one waits.
+      const placed = this.scheme.getStepData('step-f')?.validated === true;
+      if (ids.includes('step-f') && !ids.includes(STEP_ID) && placed) {
+        this.start();
       }
     });
     listening.add(
@@ -82,7 +78,6 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
       }),
     );
     this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
       this.verification.destroy();
       listening.unsubscribe();
     });
