@@ -27,7 +27,12 @@ type Road = (repeater: RepeaterService) => Promise<unknown>;
 
 async function editionSend(repeater: RepeaterService): Promise<unknown> {
   const report = vi.fn();
-  const flow = new EditionFlow({ repeater, report, logger: new Logger('EditionComponent') });
+  const flow = new EditionFlow({
+    repeater,
+    report,
+    logger: new Logger('EditionComponent'),
+    life: new AbortController().signal,
+  });
   await flow.open();
   await flow.onSend(async () => true);
   expect(flow.saved()).toBe(report.mock.calls.length === 0);

@@ -27,6 +27,7 @@ import { ErrorService } from '../core/error.service';
 import { Logger } from '../core/logging/logger';
 import { LoaderComponent } from '../core/ui/loader.component';
 import { MODAL_PROVIDERS } from '../core/ui/modal-providers';
+import { pageLife } from '../core/ui/page-life';
 import { RepeaterService } from '../repeater/repeater.service';
 import { DisconnectionAlertService } from '../page-parts/disconnection-alert.service';
 import { watchDisconnection } from '../page-parts/disconnection-watch';
@@ -100,7 +101,7 @@ export class SetupComponent implements OnInit {
     validateStep: (index) => this.hosts()[index].validateStep(),
     stepsChanged: () => {
       // A load that ends after the page left has no slides to lay out.
-      if (!this.destroyed) {
+      if (!this.life.aborted) {
         afterNextRender(
           () => {
             this.flow.slides.refresh();
@@ -116,7 +117,7 @@ export class SetupComponent implements OnInit {
   });
   protected readonly slides = this.flow.slides;
   private resized?: ResizeObserver;
-  private destroyed = false;
+  private readonly life = pageLife();
 
   constructor() {
     addIcons({ arrowForward, checkmark, help, home, refresh });
@@ -133,7 +134,6 @@ export class SetupComponent implements OnInit {
       ),
     );
     this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
       // Announced while the page still listens, so the cascade applies to the records.
       this.scheme.leave();
       listening.unsubscribe();

@@ -122,11 +122,11 @@ describe('EditionFlow', () => {
     });
 
     it('reads that end after the page was left change nothing and are only logged', async () => {
-      const { flow, repeater } = setup();
+      const { flow, repeater, leave } = setup();
       const list = deferred<string[]>();
       repeater.retrieveWhiteList.mockReturnValue(list.promise);
       const opening = flow.open();
-      flow.close();
+      leave();
       list.resolve(WHITE_LIST);
       await opening;
       expect(flow.whitelistData.sensors).toEqual([]);
@@ -134,7 +134,7 @@ describe('EditionFlow', () => {
 
       const failing = setup();
       failing.repeater.getMode.mockImplementation(async () => {
-        failing.flow.close();
+        failing.leave();
         throw new Error('lost');
       });
       await failing.flow.open();

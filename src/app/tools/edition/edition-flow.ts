@@ -35,6 +35,8 @@ export interface EditionFlowDeps {
   /** Shows a failure to the user. */
   readonly report: (error: unknown) => void;
   readonly logger: Logger;
+  /** Aborts when the page is gone: reads still under way then change nothing and are not shown. */
+  readonly life: AbortSignal;
   /** The time a saved file carries. */
   readonly now?: () => Date;
 }
@@ -80,7 +82,6 @@ export class EditionFlow {
   readonly whitelistData: WhiteListData;
 
   private readonly invalid = signal(false);
-  private closed = false;
   private readingMode = false;
   /** Whether a restore waits for the connected repeater's ID or the installer's answer. */
   private restoring = false;
@@ -106,7 +107,7 @@ export class EditionFlow {
   async open(): Promise<void> {
     try {
       const ids = await this.deps.repeater.retrieveWhiteList();
-      if (this.closed) {
+      if (this.deps.life.aborted) {
         return;
       }
       // An empty slot between two identifiers is no sensor to edit.
@@ -254,11 +255,6 @@ export class EditionFlow {
     );
   }
 
-  /** The page is gone: reads still under way change nothing and are no longer shown. */
-  close(): void {
-    this.closed = true;
-  }
-
   /** Reads the mode; the switch follows it. */
   private async loadMode(): Promise<void> {
     if (this.readingMode || this.modeReading() === 'read') {
@@ -268,7 +264,7 @@ export class EditionFlow {
     this.modeReading.set('reading');
     try {
       const mode = await this.deps.repeater.getMode();
-      if (!this.closed) {
+      if (!this.deps.life.aborted) {
         this.operationMode.set(isOperationMode(mode));
         this.modeReading.set('read');
       }
@@ -289,7 +285,7 @@ export class EditionFlow {
   }
 
   private fail(error: unknown): void {
-    if (this.closed) {
+    if (this.deps.life.aborted) {
       this.deps.logger.warn('Read failed after the page was left:', error);
     } else {
       this.deps.report(error);

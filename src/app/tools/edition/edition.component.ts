@@ -25,6 +25,7 @@ import { ErrorService } from '../../core/error.service';
 import { SHARE_FACILITY } from '../../core/facilities/share.facility';
 import { Logger } from '../../core/logging/logger';
 import { LoaderComponent } from '../../core/ui/loader.component';
+import { pageLife } from '../../core/ui/page-life';
 import {
   ConfigurationFile,
   configurationFileName,
@@ -85,6 +86,7 @@ export class EditionComponent implements OnInit {
     repeater: inject(RepeaterService),
     report: (error) => this.errors.push(error),
     logger: this.logger,
+    life: pageLife(),
   });
 
   constructor() {
@@ -97,7 +99,6 @@ export class EditionComponent implements OnInit {
     );
     this.destroyRef.onDestroy(() => {
       following.unsubscribe();
-      this.flow.close();
       this.disconnection.close();
     });
     void this.flow.open();
