@@ -33,7 +33,7 @@ export class TraceService {
 
   constructor() {
     Logger.outputs.push(this.capture);
-    if (this.platform.isWindows()) {
+    if (this.platform.isInDesktopHost()) {
       this.initPersistentStorage();
     }
   }
@@ -78,7 +78,7 @@ export class TraceService {
     if (this.platform.isPhoneRuntime() && this.phoneClipboard) {
       return this.phoneClipboard.writeText(text);
     }
-    if (this.platform.isWindows() && this.desktopClipboard) {
+    if (this.platform.isInDesktopHost() && this.desktopClipboard) {
       this.desktopClipboard.writeText(text);
       return;
     }
