@@ -78,7 +78,10 @@ async function main(): Promise<void> {
 
   const repeater = new InstantTransport();
   const injector = createInjector([
-    { provide: PlatformService, useValue: { isWindows: () => false, isPhoneRuntime: () => false } },
+    {
+      provide: PlatformService,
+      useValue: { isInDesktopHost: () => false, isPhoneRuntime: () => false },
+    },
     { provide: SimulatorService, useValue: repeater },
   ]);
   const service = inject(injector, CommandModeService);

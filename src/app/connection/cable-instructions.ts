@@ -35,8 +35,8 @@ export const OTG_CABLE: CableInstructions = {
 
 /** Where the application runs, as far as the cable is concerned. */
 export interface CableHost {
-  /** Whether the host is a Windows computer (the desktop host). */
-  windows: boolean;
+  /** Whether the application runs inside the desktop host. */
+  desktopHost: boolean;
   /** Whether a phone's or tablet's browser runs the application. */
   phoneBrowser: boolean;
   /** Whether the user chose the USB repeater in a browser with Web Serial. */
@@ -48,5 +48,5 @@ export interface CableHost {
  * repeater. A phone, its browser included, goes through an OTG adapter.
  */
 export function cableFor(host: CableHost): CableInstructions {
-  return host.windows || (host.usbInBrowser && !host.phoneBrowser) ? PC_CABLE : OTG_CABLE;
+  return host.desktopHost || (host.usbInBrowser && !host.phoneBrowser) ? PC_CABLE : OTG_CABLE;
 }

@@ -119,7 +119,7 @@ export class ConnectionComponent implements OnInit {
   private readonly phoneBrowser = this.platform.isPhoneBrowser();
   protected readonly cable = computed(() =>
     cableFor({
-      windows: this.isWindows(),
+      desktopHost: this.isInDesktopHost(),
       phoneBrowser: this.phoneBrowser,
       usbInBrowser: this.offersLinkChoice && this.linkChoice() === 'usb',
     }),
@@ -168,9 +168,9 @@ export class ConnectionComponent implements OnInit {
     this.logger.info("Page 'Connection' initialized");
   }
 
-  /** Whether the host is a Windows computer (PC cable and two-step instructions). */
-  isWindows(): boolean {
-    return this.platform.isWindows();
+  /** Whether the application runs inside the desktop host (PC cable and two-step instructions). */
+  isInDesktopHost(): boolean {
+    return this.platform.isInDesktopHost();
   }
 
   /** Whether `route` is closed by the access map. */

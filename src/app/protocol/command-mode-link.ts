@@ -38,7 +38,7 @@ export abstract class CommandModeLink {
 
   constructor() {
     const platform = inject(PlatformService);
-    if (platform.isWindows()) {
+    if (platform.isInDesktopHost()) {
       this.windowsSerial.setConfiguration(WINDOWS_SERIAL_CONFIG);
       this.transport = this.useWindowsSerial();
     } else if (platform.isPhoneRuntime()) {

@@ -1,4 +1,5 @@
 import { AppSettings } from '../core/app-settings';
+import { isRecord } from '../core/plain-value';
 import * as v from 'valibot';
 import { checkStored, dateText, finiteNumber } from '../core/storage/stored-record';
 import {
@@ -6,7 +7,6 @@ import {
   ReportSensor,
   SENSOR_SCHEMA,
   isNewerFormat,
-  isRecord,
   parseReportFile,
 } from './installation-report';
 import { SavedConfiguration, restoreProblem } from './restore';

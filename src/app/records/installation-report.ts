@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { isRecord } from '../core/plain-value';
 import { checkStored, dateText, finiteNumber } from '../core/storage/stored-record';
 
 /** The format of a stored or downloaded report; a newer one is not read. */
@@ -40,8 +41,6 @@ export interface InstallationReport {
   note: string;
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 export const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 

@@ -43,7 +43,7 @@ export function provideDesktopHost(): EnvironmentProviders {
     {
       provide: TitleStrategy,
       useFactory: () =>
-        inject(PlatformService).isWindows()
+        inject(PlatformService).isInDesktopHost()
           ? inject(FixedTitleStrategy)
           : inject(TranslatedTitleStrategy),
     },

@@ -14,7 +14,7 @@ export class PlatformService {
   private readonly desktopHostSecret = readDesktopHostSecret();
 
   /** Whether the application runs inside the desktop host. */
-  isWindows(): boolean {
+  isInDesktopHost(): boolean {
     return this.desktopHostSecret !== null;
   }
 
@@ -28,7 +28,7 @@ export class PlatformService {
    * repeater hangs on an OTG adapter there, as with the phone app.
    */
   isPhoneBrowser(): boolean {
-    return !this.isPhoneRuntime() && !this.isWindows() && isPhoneUserAgent(navigatorOrNull());
+    return !this.isPhoneRuntime() && !this.isInDesktopHost() && isPhoneUserAgent(navigatorOrNull());
   }
 
   /** The secret the desktop host handed over, or null outside it. */

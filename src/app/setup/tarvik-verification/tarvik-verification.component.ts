@@ -10,11 +10,13 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, closeCircle, move, refresh } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
+import { marker } from '../../core/i18n/marker';
 import { followedState } from '../../core/ui/followed-state';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { AwakeHold } from '../awake-hold';
 import { SetupSchemeService } from '../setup-scheme.service';
+import { skippableStepAlert } from '../skippable-step-alert';
 import { StepScreen } from '../step-screen';
 import { TarvikState } from '../../sensors/packet-error-rate';
 import { S_FAIL, TarvikVerification, TarvikVerificationData } from './tarvik-verification';
@@ -103,18 +105,13 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
   }
 
   private async showIgnoreAlert(): Promise<void> {
-    const text = (key: string) => this.translate.instant(key) as string;
-    const alert = await this.alerts.create({
-      header: text('Ignore verification'),
-      message: [
-        'This step can now be skipped.',
-        'No Tarvik(s) placement verification has been performed.',
-        'The sensors are not guaranteed to be under the repeater coverage.',
-      ]
-        .map(text)
-        .join(' '),
-      buttons: [text('Dismiss')],
-    });
+    const alert = await this.alerts.create(
+      skippableStepAlert((key) => this.translate.instant(key) as string, {
+        header: marker('Ignore verification'),
+        notPerformed: marker('No Tarvik(s) placement verification has been performed.'),
+        notGuaranteed: marker('The sensors are not guaranteed to be under the repeater coverage.'),
+      }),
+    );
     await alert.present();
   }
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '../../core/plain-value';
 import { SchemeStore } from '../setup-scheme';
 
 /**
@@ -24,7 +25,7 @@ export class MemoryStore implements SchemeStore {
     if (!stored || typeof stored === 'string') {
       return (stored as string) || defaultValue;
     }
-    if (typeof stored === 'object' && !Array.isArray(stored)) {
+    if (isRecord(stored)) {
       return { ...(defaultValue ?? {}), ...stored } as T;
     }
     return stored as T;

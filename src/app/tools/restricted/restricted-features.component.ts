@@ -97,7 +97,7 @@ export class RestrictedFeaturesComponent implements OnInit {
   protected readonly panel = new RepeaterPanel({
     repeater: this.repeater,
     report: (error) => this.errors.push(error),
-    isWindows: () => this.platform.isWindows(),
+    isInDesktopHost: () => this.platform.isInDesktopHost(),
     logger: this.logger,
   });
   protected readonly faults = new SimulatorFaults({

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { FileLogFacility } from '../file-log.facility';
+import { valueText } from '../../plain-value';
 import { PlatformService } from '../../platform/platform.service';
 import { DesktopHostSocket } from './desktop-host-socket';
 import { HOST_SOCKET_PATH, LogEntry, LogSeverity, MAX_LOG_ENTRIES } from './host-protocol';
@@ -63,21 +64,7 @@ export function hostFileLog(
       if (entries.length === 0) {
         later(send);
       }
-      entries.push({ level, text, extra: extra.map(plainText) });
+      entries.push({ level, text, extra: extra.map(valueText) });
     };
   return { error: entry('error'), warn: entry('warn'), info: entry('info'), debug: entry('debug') };
-}
-
-function plainText(value: unknown): string {
-  if (value instanceof Error) {
-    return `${value.name}: ${value.message}`;
-  }
-  if (typeof value === 'string') {
-    return value;
-  }
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
