@@ -50,7 +50,7 @@ describe('SetupFlow', () => {
     expect(flow.sigfoxId()).toBe('FFFFFFFF');
     expect(shown(flow)).toBe('Start setup');
     expect(`${flow.getStepNumber()}/${flow.getStepsTotal()}`).toBe('1/8');
-    expect(scheme.getStepData('step-b')!['sensors']).toHaveLength(4);
+    expect(scheme.getStepData('step-b')!.sensors).toHaveLength(4);
   });
 
   it.each([
@@ -125,7 +125,7 @@ describe('SetupFlow', () => {
     await flow.open();
     await flow.nextStep();
     validations.push(async () => {
-      scheme.getStepData('step-a')!['tarviksCount'] = 1;
+      scheme.getStepData('step-a')!.tarviksCount = 1;
       return true;
     });
     await flow.nextStep();

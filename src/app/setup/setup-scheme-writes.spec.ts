@@ -41,7 +41,7 @@ describe('SetupScheme writes', () => {
     store.refusing = true;
     scheme.setLastSigfoxId('CAFE');
     scheme.nextStep();
-    scheme.getStepData('step-a')!['tarviksCount'] = 0;
+    scheme.getStepData('step-a')!.tarviksCount = 0;
     scheme.nextStep('step-a');
     await settled();
     expect(told).toHaveLength(1);

@@ -99,9 +99,9 @@ describe('SetupScheme', () => {
   it('reopening during one run keeps the setup in memory; a reset waits for the removals', async () => {
     const store = storedSetup(5);
     const scheme = await loaded(store);
-    scheme.getStepData('step-h')!['statusFrameTxPeriod'] = 9;
+    scheme.getStepData('step-h')!.statusFrameTxPeriod = 9;
     await scheme.initialize();
-    expect(scheme.getStepData('step-h')!['statusFrameTxPeriod']).toBe(9);
+    expect(scheme.getStepData('step-h')!.statusFrameTxPeriod).toBe(9);
 
     store.holdRemovals = true;
     let done = false;
@@ -114,7 +114,7 @@ describe('SetupScheme', () => {
     await reset;
     expect(scheme.getLastStepIndex()).toBe(-1);
     expect(scheme.getStepData('step-a')!.validated).toBe(false);
-    expect(scheme.getStepData('step-h')!['statusFrameTxPeriod']).toBeUndefined();
+    expect(scheme.getStepData('step-h')!.statusFrameTxPeriod).toBeUndefined();
   });
 
   it.each([
@@ -129,8 +129,8 @@ describe('SetupScheme', () => {
     },
   ])('with $case the steps in force are $ids.length', async ({ tarviksCount, sensors, ids }) => {
     const scheme = await loaded();
-    scheme.getStepData('step-a')!['tarviksCount'] = tarviksCount;
-    scheme.getStepData('step-b')!['sensors'] = sensors;
+    scheme.getStepData('step-a')!.tarviksCount = tarviksCount;
+    scheme.getStepData('step-b')!.sensors = sensors;
     expect(scheme.getStepItems().map((item) => item.id)).toEqual(ids);
   });
 
@@ -340,7 +340,7 @@ describe('SetupScheme', () => {
       expect(scheme.getLastStepIndex()).toBe(7);
       expect(scheme.checkSigfoxId('CAFE')).toBe(true);
       expect(scheme.checkSigfoxId('BEEF')).toBe(false);
-      expect(scheme.getStepData('step-b')!['sensors']).toEqual([{ id: '1', class: 2 }]);
+      expect(scheme.getStepData('step-b')!.sensors).toEqual([{ id: '1', class: 2 }]);
     });
   });
 
@@ -353,7 +353,7 @@ describe('SetupScheme', () => {
     it('starts a new setup with the repeater list, classes 0, without its empty slots', async () => {
       const scheme = await loaded();
       await scheme.injectDeviceInfo(source(['1C69D', '0', '73ED2']));
-      expect(scheme.getStepData('step-b')!['sensors']).toEqual([
+      expect(scheme.getStepData('step-b')!.sensors).toEqual([
         { id: '1C69D', class: 0 },
         { id: '73ED2', class: 0 },
       ]);
@@ -365,7 +365,7 @@ describe('SetupScheme', () => {
       const again = source(['1']);
       await scheme.injectDeviceInfo(again);
       expect(again.whiteList).not.toHaveBeenCalled();
-      expect(scheme.getStepData('step-b')!['sensors']).toEqual([]);
+      expect(scheme.getStepData('step-b')!.sensors).toEqual([]);
       await scheme.injectDeviceInfo({});
     });
 
@@ -373,7 +373,7 @@ describe('SetupScheme', () => {
       const scheme = await loaded();
       await scheme.injectDeviceInfo(source(['1'], 'CAFE'));
       await scheme.injectDeviceInfo(source(['2'], 'BEEF'));
-      expect(scheme.getStepData('step-b')!['sensors']).toEqual([{ id: '2', class: 0 }]);
+      expect(scheme.getStepData('step-b')!.sensors).toEqual([{ id: '2', class: 0 }]);
       scheme.nextStep('step-b');
       const later = source(['3'], 'CAFE');
       await scheme.injectDeviceInfo(later);

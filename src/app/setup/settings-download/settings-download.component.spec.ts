@@ -51,7 +51,7 @@ describe('SettingsDownloadComponent', () => {
     const reports = { add: vi.fn(async () => undefined) };
     const scheme = new SetupScheme(new MemoryStore());
     await scheme.initialize();
-    scheme.getStepData('step-b')!['sensors'] = [{ id: '1C69D', class: 0 }];
+    scheme.getStepData('step-b')!.sensors = [{ id: '1C69D', class: 0 }];
     Object.assign(scheme.getStepData('step-h')!, { statusFrameTxPeriod: 7, frameRepeatNumber: 0 });
     scheme.setLastSigfoxId('FFFFFFFF');
     TestBed.configureTestingModule({
