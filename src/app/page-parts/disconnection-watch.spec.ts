@@ -1,13 +1,13 @@
 import { Subject } from 'rxjs';
-import { RepeaterStatus } from '../repeater/repeater-status';
+import { RepeaterStatus, isLinkUp } from '../repeater/repeater-status';
 import { disconnectionAlert, watchDisconnection } from './disconnection-watch';
 
 describe('watchDisconnection', () => {
-  function watch(completed = false) {
+  function watch(isLost = (status: RepeaterStatus) => !isLinkUp(status)) {
     const statuses = new Subject<RepeaterStatus>();
     const dismissals: (() => void)[] = [];
     const showAlert = vi.fn(() => new Promise<void>((resolve) => dismissals.push(resolve)));
-    const watching = watchDisconnection(statuses, () => completed, showAlert);
+    const watching = watchDisconnection(statuses, isLost, showAlert);
     return { statuses, showAlert, dismissals, watching };
   }
 
@@ -16,7 +16,7 @@ describe('watchDisconnection', () => {
     [RepeaterStatus.CONNECTING, 1],
     [RepeaterStatus.CONNECTED, 0],
     [RepeaterStatus.TEST_OUTPUT, 0],
-  ])('a change to %s shows %i alert', (status, alerts) => {
+  ])('a change to %s shows %i alert where the link must be up', (status, alerts) => {
     const { statuses, showAlert } = watch();
     statuses.next(status);
     expect(showAlert).toHaveBeenCalledTimes(alerts);
@@ -34,10 +34,10 @@ describe('watchDisconnection', () => {
     expect(showAlert).toHaveBeenCalledTimes(2);
   });
 
-  it('stays silent once the setup is completed, and after the page stopped watching', () => {
-    const completed = watch(true);
-    completed.statuses.next(RepeaterStatus.DISCONNECTED);
-    expect(completed.showAlert).not.toHaveBeenCalled();
+  it('stays silent for a status the page can work in, and after the page stopped watching', () => {
+    const quiet = watch(() => false);
+    quiet.statuses.next(RepeaterStatus.DISCONNECTED);
+    expect(quiet.showAlert).not.toHaveBeenCalled();
 
     const left = watch();
     left.watching.unsubscribe();

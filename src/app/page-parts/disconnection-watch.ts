@@ -3,19 +3,17 @@ import { Observable, Subscription } from 'rxjs';
 import { RepeaterStatus } from '../repeater/repeater-status';
 
 /**
- * Shows the disconnection alert when the repeater drops during a setup: once per drop, never two
- * at a time, and no more once the setup is completed (its last step disconnects on purpose).
- * `showAlert` completes when the alert is gone.
+ * Shows the disconnection alert on each change to a status the page cannot work in (`isLost`),
+ * never two at a time; no more once unsubscribed. `showAlert` completes when the alert is gone.
  */
 export function watchDisconnection(
   statuses: Observable<RepeaterStatus>,
-  isCompleted: () => boolean,
+  isLost: (status: RepeaterStatus) => boolean,
   showAlert: () => Promise<void>,
 ): Subscription {
   let shown = false;
   return statuses.subscribe((status) => {
-    const connected = status === RepeaterStatus.CONNECTED || status === RepeaterStatus.TEST_OUTPUT;
-    if (connected || shown || isCompleted()) {
+    if (shown || !isLost(status)) {
       return;
     }
     shown = true;

@@ -22,6 +22,7 @@ import { AppSettings } from '../core/app-settings';
 import { ErrorService } from '../core/error.service';
 import { Confirmation, ConfirmationService } from '../core/ui/confirmation.service';
 import { InlineIconPipe } from '../core/ui/inline-icon.pipe';
+import { LatestRun, pageLife } from '../core/ui/page-life';
 import { marker } from '../core/i18n/marker';
 import { Logger } from '../core/logging/logger';
 import { StorageService } from '../core/storage/storage.service';
@@ -131,9 +132,9 @@ export class HomeComponent implements OnInit {
   protected readonly settled = signal(false);
   /** "Unknown" in the language of the page's opening: it stands for unset answers when stored. */
   private unknowValue = '';
-  /** The address handled last, and a count that lets a late storage read see it is stale. */
+  /** The address handled last. A storage read for an earlier one, or the page gone, is dropped. */
   private lastUrl: string | undefined;
-  private arrivals = 0;
+  private readonly arrivals = new LatestRun(pageLife());
 
   constructor() {
     const loadOnce = (view: WritableSignal<Type<unknown> | undefined>, load: LazyView) => {
@@ -203,7 +204,7 @@ export class HomeComponent implements OnInit {
       return;
     }
     this.lastUrl = url;
-    const arrival = ++this.arrivals;
+    const arrival = this.arrivals.start();
     if (url.split(/[?#]/)[0].endsWith('home')) {
       this.q.showLanding();
       this.settled.set(true);
@@ -211,7 +212,7 @@ export class HomeComponent implements OnInit {
     }
     try {
       const record = await readEnvironmentRecord(this.storage, this.logger);
-      if (arrival !== this.arrivals) {
+      if (arrival.aborted) {
         return;
       }
       if (record) {

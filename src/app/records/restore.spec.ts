@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ErrorCode } from '../core/errors/error-code';
 import { InstallationReport } from './installation-report';
 import { restoreConfiguration } from './restore';
-import { recordConfigurationCalls } from '../setup/settings-download/testing/configuration-recorder';
+import { recordConfigurationCalls } from '../repeater/testing/configuration-recorder';
 
 const REPORT: InstallationReport = {
   formatVersion: 1,

@@ -3,10 +3,7 @@ import { RepeaterError } from '../core/errors/repeater-error';
 import { WrittenConfiguration } from '../repeater/read-back';
 import { WHITE_LIST } from '../repeater/repeater-lists';
 import { RepeaterMode } from '../repeater/repeater-mode';
-import {
-  ConfigurationTarget,
-  applyConfiguration,
-} from '../setup/settings-download/configure-repeater';
+import { ConfigurationTarget, sendConfiguration } from '../repeater/send-configuration';
 import { REFUSAL_TEXTS, SENSOR_CLASSES, format, idRefusal } from '../sensors/id-rules';
 import { InstallationReport } from './installation-report';
 
@@ -85,7 +82,7 @@ export async function restoreConfiguration(
     // Checked above: operation or park.
     mode: saved.mode as RepeaterMode,
   };
-  await applyConfiguration(repeater, configuration);
+  await sendConfiguration(repeater, configuration);
 }
 
 /** What a restore with confirmation needs besides the repeater operations. */

@@ -108,10 +108,13 @@ describe('SetupFlow', () => {
     expect(swiper.activeIndex).toBe(1);
     expect(flow.pending()).toBe(false);
 
-    const announced: (readonly string[])[] = [];
-    scheme.stepValidated.subscribe((ids) => announced.push(ids));
+    // Heard once recorded: a listener reads the step as validated and the progress past it.
+    const announced: unknown[] = [];
+    scheme.stepValidated.subscribe((ids) =>
+      announced.push([ids, scheme.getStepData('step-a')!.validated, scheme.getLastStepIndex()]),
+    );
     await flow.nextStep();
-    expect(announced).toEqual([['step-a']]);
+    expect(announced).toEqual([[['step-a'], true, 1]]);
     expect(scheme.getLastStepIndex()).toBe(1);
     expect(swiper.activeIndex).toBe(2);
     expect(swiper.allowSlideNext).toBe(false);
@@ -207,7 +210,7 @@ describe('SetupFlow', () => {
     // The page goes away (a menu visit, the disconnection alert), then opens again.
     first.scheme.leave();
     first.listening.unsubscribe();
-    const validated = ['step-c', 'step-d', 'step-e', 'step-f'].map(
+    const validated = (['step-c', 'step-d', 'step-e', 'step-f'] as const).map(
       (id) => first.scheme.getStepData(id)!.validated,
     );
     expect(validated).toEqual([true, true, true, true]);

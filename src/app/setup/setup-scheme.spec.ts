@@ -2,6 +2,7 @@ import { Logger } from '../core/logging/logger';
 import { quietConsole } from '../core/logging/testing/quiet-console';
 import { SETUP_SCHEME_KEY, SetupScheme } from './setup-scheme';
 import { STEP_LIST } from './step-item';
+import { StepId } from './step-records';
 import { MemoryStore } from './testing/memory-store';
 
 const ALL_IDS = STEP_LIST.map((step) => step.id);
@@ -41,24 +42,25 @@ describe('SetupScheme', () => {
       expect(scheme.getStepData(step.id)).toEqual({ ...step.data, validated: false });
     }
     expect(scheme.getStepItems().every((item) => item.dataReady)).toBe(true);
-    expect(scheme.getStepData('nope')).toBeUndefined();
+    // An id from elsewhere (an old stored record) may name no step.
+    expect(scheme.getStepData('nope' as StepId)).toBeUndefined();
   });
 
   it('never shares a record with the step list or with an earlier setup', async () => {
     const scheme = await loaded();
-    scheme.getStepData('step-a')!['sensors'] = [{ id: '1', class: 0 }];
+    scheme.getStepData('step-a')!.sensors = [{ id: '1', class: 0 }];
     await scheme.initialize(false, true);
-    expect(scheme.getStepData('step-a')!['sensors']).toBeUndefined();
-    expect(STEP_LIST[0].data['sensors']).toBeUndefined();
+    expect(scheme.getStepData('step-a')!.sensors).toBeUndefined();
+    expect(STEP_LIST[0].data).not.toHaveProperty('sensors');
   });
 
-  it.each([
+  it.each<{ from: number; id?: StepId; to: number }>([
     { from: -1, id: undefined, to: 0 },
     { from: 0, id: 'step-a', to: 1 },
     { from: 7, id: 'step-d', to: 7 },
     { from: 8, id: 'step-i', to: 9 },
     { from: 9, id: 'end', to: 10 },
-    { from: 3, id: 'unknown', to: 3 },
+    { from: 3, id: 'unknown' as StepId, to: 3 },
   ])(
     'nextStep($id) moves the progress from $from to $to and stores it',
     async ({ from, id, to }) => {
@@ -68,7 +70,7 @@ describe('SetupScheme', () => {
       expect(scheme.getLastStepIndex()).toBe(to);
       await Promise.resolve();
       expect(store.record(SETUP_SCHEME_KEY)).toEqual({ lastSigfoxId: 'CAFE', lastStepIndex: to });
-      if (id && id !== 'unknown') {
+      if (id && scheme.getStepData(id)) {
         expect(store.record(id)).toEqual({ ...scheme.getStepData(id), validated: true });
       }
     },
@@ -175,7 +177,12 @@ describe('SetupScheme', () => {
   });
 
   describe('damaged stored records', () => {
-    it.each([
+    it.each<{
+      case: string;
+      key: StepId | typeof SETUP_SCHEME_KEY;
+      text: string;
+      progress: number;
+    }>([
       { case: 'progress that is not JSON', key: SETUP_SCHEME_KEY, text: 'garbage{', progress: -1 },
       { case: 'progress as a list', key: SETUP_SCHEME_KEY, text: '[4]', progress: -1 },
       {
@@ -267,7 +274,7 @@ describe('SetupScheme', () => {
       expect(warnings).toHaveBeenCalled();
     });
 
-    it.each([
+    it.each<{ case: string; key: StepId; fields: Record<string, unknown> }>([
       { case: 'levels as a text', key: 'step-d', fields: { strengthReports: 'abc' } },
       { case: 'levels as a record', key: 'step-d', fields: { strengthReports: {} } },
       { case: 'levels as texts', key: 'step-d', fields: { strengthReports: ['1', '1', '1', '1'] } },

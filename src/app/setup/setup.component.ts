@@ -23,9 +23,11 @@ import { ErrorService } from '../core/error.service';
 import { Logger } from '../core/logging/logger';
 import { LoaderComponent } from '../core/ui/loader.component';
 import { MODAL_PROVIDERS } from '../core/ui/modal-providers';
+import { pageLife } from '../core/ui/page-life';
 import { RepeaterService } from '../repeater/repeater.service';
 import { DisconnectionAlertService } from '../page-parts/disconnection-alert.service';
 import { watchDisconnection } from '../page-parts/disconnection-watch';
+import { isLinkUp } from '../repeater/repeater-status';
 import { HelpModalComponent } from './help-modal.component';
 import { SetupFlow } from './setup-flow';
 import { SetupSchemeService } from './setup-scheme.service';
@@ -89,7 +91,7 @@ export class SetupComponent implements OnInit {
     validateStep: (index) => this.hosts()[index].validateStep(),
     stepsChanged: () => {
       // A load that ends after the page left has no slides to lay out.
-      if (!this.destroyed) {
+      if (!this.life.aborted) {
         afterNextRender(
           () => {
             this.flow.slides.refresh();
@@ -105,7 +107,7 @@ export class SetupComponent implements OnInit {
   });
   protected readonly slides = this.flow.slides;
   private resized?: ResizeObserver;
-  private destroyed = false;
+  private readonly life = pageLife();
 
   constructor() {
     addIcons({ arrowForward, checkmark, help, home, refresh });
@@ -116,12 +118,12 @@ export class SetupComponent implements OnInit {
     listening.add(
       watchDisconnection(
         this.repeater.watchStatus(),
-        () => this.scheme.isCompleted(),
+        // The last step disconnects on purpose.
+        (status) => !isLinkUp(status) && !this.scheme.isCompleted(),
         () => this.disconnection.show().catch((error: unknown) => this.errors.push(error)),
       ),
     );
     this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
       // Announced while the page still listens, so the cascade applies to the records.
       this.scheme.leave();
       listening.unsubscribe();

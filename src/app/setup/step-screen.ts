@@ -10,7 +10,6 @@ export interface StepData {
   validateDisabled?: boolean;
   /** Help texts as HTML, by language code; a step that has them offers a "Help" button. */
   help?: Record<string, string>;
-  [field: string]: unknown;
 }
 
 /**

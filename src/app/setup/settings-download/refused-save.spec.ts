@@ -1,14 +1,16 @@
 import { describeRefusedSave, failureOf } from '../../repeater/testing/refused-save-cases';
-import { StepData } from '../step-screen';
-import { writeConfiguration } from './configure-repeater';
+import { sendConfiguration } from '../../repeater/send-configuration';
+import { setupConfiguration } from './setup-send';
 
 describeRefusedSave("the setup's send", (repeater) =>
   failureOf(
-    writeConfiguration(
+    sendConfiguration(
       repeater,
-      { title: 'White list', sensors: [{ id: '1C69D', class: 0 }] } as StepData,
-      { title: 'Parameters', statusFrameTxPeriod: 7, frameRepeatNumber: 0 } as StepData,
-      true,
+      setupConfiguration(
+        { title: 'White list', sensors: [{ id: '1C69D', class: 0 }] },
+        { title: 'Parameters', statusFrameTxPeriod: 7, frameRepeatNumber: 0 },
+        true,
+      ),
     ),
   ),
 );

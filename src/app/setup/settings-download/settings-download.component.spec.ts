@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { EN_US_CATALOGUE } from '../../core/i18n/catalogues';
+import { ErrorService } from '../../core/error.service';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { InstallationReportsService } from '../../records/installation-reports.service';
 import { Subject } from 'rxjs';
@@ -117,6 +118,30 @@ describe('SettingsDownloadComponent', () => {
     calls.length = 0;
     await expect(screen.validate()).resolves.toBe(true);
     expect(calls[0]).toBe('sendWhiteList');
+  });
+
+  it('builds the report once disconnected: a slow then failing one leaves the setup complete and is shown apart', async () => {
+    const { screen, scheme, calls, reports } = await setUp();
+    let fail = (_error: Error) => undefined as void;
+    reports.add.mockImplementation(() => {
+      calls.push('add report');
+      return new Promise((_done, reject) => (fail = reject));
+    });
+    const push = vi.spyOn(TestBed.inject(ErrorService), 'push');
+    const validation = screen.validate();
+    for (let turn = 0; turn < 50 && !calls.includes('add report'); turn++) {
+      await Promise.resolve();
+    }
+    expect(calls.slice(-3)).toEqual(['saveConfiguration', 'stopConnection', 'add report']);
+    expect(scheme.isCompleted()).toBe(true);
+    expect(screen.completed()).toBe(true);
+    expect(screen.pending()).toBe(false);
+
+    fail(new Error('store full'));
+    await expect(validation).resolves.toBe(true);
+    expect(push).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ message: 'store full' }),
+    );
   });
 
   it('closes "Validate step" while the repeater is not connected', async () => {

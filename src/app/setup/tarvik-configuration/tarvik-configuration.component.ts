@@ -44,13 +44,13 @@ export class TarvikConfigurationComponent implements StepScreen, OnInit {
 
   onWhiteListValidation(): void {
     const record = this.data();
-    const whiteList = this.scheme.getStepData('step-b') as WhiteListData | undefined;
+    const whiteList = this.scheme.getStepData('step-b');
     record.whiteListData = whiteList;
     const sensors = whiteList?.sensors;
     if (!Array.isArray(sensors)) {
       return;
     }
-    const tarvikList = this.scheme.getStepData('step-a') as WhiteListData | undefined;
+    const tarvikList = this.scheme.getStepData('step-a');
     record.whiteListCount = sensors.length;
     record.tarviks = createTarviksConfiguration(
       (tarvikList?.sensors ?? []).map((tarvik) => tarvik.id),

@@ -18,7 +18,6 @@ import { AwakeHold } from '../awake-hold';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { skippableStepAlert } from '../skippable-step-alert';
 import { StepScreen } from '../step-screen';
-import { TarvikConfigurationData } from '../tarvik-configuration/tarvik-configuration.component';
 import { TarvikState } from '../../sensors/packet-error-rate';
 import { S_FAIL, TarvikVerification, TarvikVerificationData } from './tarvik-verification';
 
@@ -50,7 +49,6 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
     this.repeater.watchStatus(),
     (status) => status === RepeaterStatus.CONNECTED || status === RepeaterStatus.TEST_OUTPUT,
   );
-  private destroyed = false;
 
   constructor() {
     addIcons({ checkmarkCircle, close, closeCircle, move, refresh });
@@ -61,21 +59,17 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
     this.verification = new TarvikVerification({
       record: this.data(),
       repeater: this.repeater,
-      configuration: () =>
-        (this.scheme.getStepData('step-e') as TarvikConfigurationData | undefined)?.tarviks ?? [],
+      configuration: () => this.scheme.getStepData('step-e')?.tarviks ?? [],
       report: (error) => this.errors.push(error),
       keepAwake: (held) => hold.set(held),
       changed: () => this.changes.markForCheck(),
     });
     const listening = this.scheme.stepValidated.subscribe((ids) => {
-      if (ids.includes('step-f') && !ids.includes(STEP_ID)) {
-        // The page records the validation right after announcing it. A resume also announces
-        // a placement whose validation a move or a leave has cleared since: that one waits.
-        void Promise.resolve().then(() => {
-          if (this.scheme.getStepData('step-f')?.validated === true && !this.destroyed) {
-            this.start();
-          }
-        });
+      // A resume also announces a placement whose validation a move or a leave has cleared
+      // since: that one waits.
+      const placed = this.scheme.getStepData('step-f')?.validated === true;
+      if (ids.includes('step-f') && !ids.includes(STEP_ID) && placed) {
+        this.start();
       }
     });
     listening.add(
@@ -86,7 +80,6 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
       }),
     );
     this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
       this.verification.destroy();
       listening.unsubscribe();
     });

@@ -28,6 +28,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subscription, exhaustMap, from, fromEvent, timer } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { Logger } from '../../core/logging/logger';
+import { LatestRun } from '../../core/ui/page-life';
 import { createCodeReader } from './code-reader';
 import { REFUSAL_TEXTS } from '../../sensors/id-rules';
 import { ScanSession } from './scan-session';
@@ -82,8 +83,8 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
   private stream?: MediaStream;
   private shown?: HTMLVideoElement;
   private frames?: Subscription;
-  /** Counts the stops, so that a start overtaken by one lets its camera go. */
-  private stops = 0;
+  /** The starts: one overtaken by a stop (or a newer start) lets its camera go. */
+  private readonly runs = new LatestRun();
   /** Whether the scan stopped because the app was hidden, and goes on when it shows again. */
   private resumeWhenShown = false;
 
@@ -135,7 +136,7 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
   }
 
   private async start(): Promise<void> {
-    const run = this.stops;
+    const run = this.runs.start();
     try {
       const [stream, reader] = await Promise.all([
         navigator.mediaDevices.getUserMedia({
@@ -144,7 +145,7 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
         }),
         createCodeReader(),
       ]);
-      if (run !== this.stops) {
+      if (run.aborted) {
         stream.getTracks().forEach((track) => track.stop());
         return;
       }
@@ -153,7 +154,7 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
       this.shown = video;
       video.srcObject = stream;
       await video.play();
-      if (run !== this.stops) {
+      if (run.aborted) {
         return;
       }
       this.state.set('scanning');
@@ -164,7 +165,7 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
           error: (error: unknown) => this.fail(error),
         });
     } catch (error) {
-      if (run === this.stops) {
+      if (!run.aborted) {
         this.fail(error);
       }
     }
@@ -195,7 +196,7 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
 
   /** Releases the camera: its light goes off and other applications may use it. */
   private stop(): void {
-    this.stops++;
+    this.runs.stop();
     this.frames?.unsubscribe();
     this.frames = undefined;
     this.stream?.getTracks().forEach((track) => track.stop());

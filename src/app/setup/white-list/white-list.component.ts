@@ -190,7 +190,9 @@ export class WhiteListComponent implements StepScreen, OnInit {
    */
   private keepDraft(): void {
     const record = this.data();
-    const id = ['step-a', 'step-b'].find((step) => this.scheme.getStepData(step) === record);
+    const id = (['step-a', 'step-b'] as const).find(
+      (step) => this.scheme.getStepData(step) === record,
+    );
     if (id && this.loaded && record.validated !== true) {
       record.draftSensors = this.editor.rows();
       this.scheme.saveDraft(id);

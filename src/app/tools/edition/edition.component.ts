@@ -21,6 +21,7 @@ import { ErrorService } from '../../core/error.service';
 import { SHARE_FACILITY } from '../../core/facilities/share.facility';
 import { Logger } from '../../core/logging/logger';
 import { LoaderComponent } from '../../core/ui/loader.component';
+import { pageLife } from '../../core/ui/page-life';
 import {
   ConfigurationFile,
   configurationFileName,
@@ -75,6 +76,7 @@ export class EditionComponent implements OnInit {
     repeater: inject(RepeaterService),
     report: (error) => this.errors.push(error),
     logger: this.logger,
+    life: pageLife(),
   });
 
   constructor() {
@@ -87,7 +89,6 @@ export class EditionComponent implements OnInit {
     );
     this.destroyRef.onDestroy(() => {
       following.unsubscribe();
-      this.flow.close();
       this.disconnection.close();
     });
     void this.flow.open();

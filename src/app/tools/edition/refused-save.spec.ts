@@ -4,7 +4,12 @@ import { EditionFlow } from './edition-flow';
 
 describeRefusedSave("the edition's send", async (repeater) => {
   const report = vi.fn();
-  const flow = new EditionFlow({ repeater, report, logger: new Logger('EditionComponent') });
+  const flow = new EditionFlow({
+    repeater,
+    report,
+    logger: new Logger('EditionComponent'),
+    life: new AbortController().signal,
+  });
   await flow.open();
   await flow.onSend(async () => true);
   expect(flow.saved()).toBe(report.mock.calls.length === 0);

@@ -1,8 +1,8 @@
-import { WHITE_LIST } from '../../../repeater/repeater-lists';
-import { ConfigurationTarget } from '../configure-repeater';
+import { WHITE_LIST } from '../repeater-lists';
+import { ConfigurationTarget } from '../send-configuration';
 
 /**
- * A repeater that records each call of a configuration write (the white list's slots counted as
+ * A repeater that records each call of a configuration send (the white list's slots counted as
  * written at once); the call named `failing` fails.
  */
 export function recordConfigurationCalls(failing?: string): {
