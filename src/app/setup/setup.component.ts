@@ -31,6 +31,7 @@ import { isLinkUp } from '../repeater/repeater-status';
 import { HelpModalComponent } from './help-modal.component';
 import { SetupFlow } from './setup-flow';
 import { SetupSchemeService } from './setup-scheme.service';
+import { provideSetupListDrafts } from './list-drafts';
 import { SwiperLike } from './setup-slides';
 import { StepContainerComponent } from './step-container.component';
 import { StepItem } from './step-item';
@@ -59,7 +60,7 @@ registerSwiper();
     TranslatePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [DisconnectionAlertService, MODAL_PROVIDERS],
+  providers: [DisconnectionAlertService, MODAL_PROVIDERS, provideSetupListDrafts()],
   host: { class: 'ion-page' },
   templateUrl: './setup.component.html',
   styleUrl: './setup.component.scss',
