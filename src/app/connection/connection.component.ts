@@ -13,16 +13,12 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -47,14 +43,13 @@ import { describeFailure } from '../core/errors/failure-text';
 import { Logger } from '../core/logging/logger';
 import { PlatformService } from '../core/platform/platform.service';
 import { PictureComponent } from '../core/ui/picture.component';
-import { ConnectionIndicatorComponent } from '../page-parts/connection-indicator.component';
 import { LinkChoice } from '../transport/web-serial-choice';
 import { RepeaterService } from '../repeater/repeater.service';
 import { RepeaterStatus } from '../repeater/repeater-status';
 import { cableFor } from './cable-instructions';
 import { ConnectionFlow } from './connection-flow';
 import { guardOriginMessage } from './guard-origin';
-import { MenuButtonComponent } from '../page-parts/menu-button.component';
+import { PageHeaderComponent } from '../page-parts/page-header.component';
 
 registerSwiper();
 
@@ -62,11 +57,7 @@ registerSwiper();
 @Component({
   selector: 'app-connection',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButtonComponent,
-    IonTitle,
+    PageHeaderComponent,
     IonContent,
     IonButton,
     IonIcon,
@@ -75,7 +66,6 @@ registerSwiper();
     IonSegmentButton,
     IonLabel,
     TranslatePipe,
-    ConnectionIndicatorComponent,
     PictureComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,17 +1,13 @@
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -29,7 +25,6 @@ import { SHARE_FACILITY } from '../core/facilities/share.facility';
 import { Logger } from '../core/logging/logger';
 import { PlatformService } from '../core/platform/platform.service';
 import { RepeaterService } from '../repeater/repeater.service';
-import { ConnectionIndicatorComponent } from '../page-parts/connection-indicator.component';
 import { RepeaterMode } from '../repeater/repeater-mode';
 import { RepeaterStatus } from '../repeater/repeater-status';
 import { ErrorCode } from '../core/errors/error-code';
@@ -47,19 +42,14 @@ import { restoreAfterConfirmation } from '../records/restore';
 import { confirmRestore } from '../records/restore-confirmation';
 import { takeChosenFile } from '../core/ui/chosen-file';
 import { followedState } from '../core/ui/followed-state';
-import { MenuButtonComponent } from '../page-parts/menu-button.component';
 import { UnreadableReportsComponent } from './unreadable-reports.component';
+import { PageHeaderComponent } from '../page-parts/page-header.component';
 
 /** The installation reports kept on this device, newest first, each opening to its summary. */
 @Component({
   selector: 'app-installations',
   imports: [
-    ConnectionIndicatorComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButtonComponent,
-    IonTitle,
+    PageHeaderComponent,
     IonContent,
     IonList,
     IonItem,

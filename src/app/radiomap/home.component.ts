@@ -13,11 +13,7 @@ import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { arrowForward } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
@@ -36,8 +32,7 @@ import { Questionnaire } from './questionnaire';
 import { RadioMapService } from './radio-map.service';
 import type { SummaryActions } from './home-summary.component';
 import { Translate, repeaterQuantityStr, summaryLines } from './summary-texts';
-import { ConnectionIndicatorComponent } from '../page-parts/connection-indicator.component';
-import { MenuButtonComponent } from '../page-parts/menu-button.component';
+import { PageHeaderComponent } from '../page-parts/page-header.component';
 
 /** A view of the page that loads apart, when first shown. */
 type LazyView = () => Promise<Type<unknown>>;
@@ -63,12 +58,7 @@ const NEW_RADIO_MAPPING: Confirmation = {
 @Component({
   selector: 'app-home',
   imports: [
-    ConnectionIndicatorComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButtonComponent,
-    IonTitle,
+    PageHeaderComponent,
     IonContent,
     IonButton,
     TranslatePipe,

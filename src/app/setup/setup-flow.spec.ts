@@ -4,7 +4,7 @@ import { SetupFlow } from './setup-flow';
 import { SETUP_SCHEME_KEY, SetupScheme } from './setup-scheme';
 import { STEP_LIST } from './step-item';
 import { FakeSwiper } from './testing/fake-swiper';
-import { MemoryStore } from './testing/memory-store';
+import { MemoryStore } from '../core/storage/testing/memory-store';
 
 const WHITE_LIST = ['1C69D', '73ED2', '16B85', '16B86'];
 

@@ -5,7 +5,7 @@ import { SetupSlides } from './setup-slides';
 import { StepItem, createStepItems, findStep } from './step-item';
 import { StepId } from './step-records';
 import { FakeSwiper } from './testing/fake-swiper';
-import { MemoryStore } from './testing/memory-store';
+import { MemoryStore } from '../core/storage/testing/memory-store';
 
 /** The full step list with the steps before `validatedUpTo` validated. */
 function steps(validatedUpTo: number): StepItem[] {

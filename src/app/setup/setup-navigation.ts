@@ -2,7 +2,7 @@ import { marker } from '../core/i18n/marker';
 import { NOT_STARTED } from './setup-progress';
 import { StepItem } from './step-item';
 import { StepId } from './step-records';
-import { StepData } from './step-screen';
+import { StepData } from '../page-parts/step-screen';
 
 /** What the introduction slide offers. */
 export interface IntroductionView {

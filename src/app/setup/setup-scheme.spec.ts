@@ -3,7 +3,7 @@ import { quietConsole } from '../core/logging/testing/quiet-console';
 import { SETUP_SCHEME_KEY, SetupScheme } from './setup-scheme';
 import { STEP_LIST } from './step-item';
 import { StepId } from './step-records';
-import { MemoryStore } from './testing/memory-store';
+import { MemoryStore } from '../core/storage/testing/memory-store';
 
 const ALL_IDS = STEP_LIST.map((step) => step.id);
 const SHORT_IDS = ['step-a', 'step-b', 'step-h', 'step-c', 'step-d', 'step-i', 'end'];

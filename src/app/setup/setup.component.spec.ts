@@ -11,7 +11,7 @@ import { RepeaterStatus } from '../repeater/repeater-status';
 import { SetupComponent } from './setup.component';
 import { SetupScheme } from './setup-scheme';
 import { SetupSchemeService } from './setup-scheme.service';
-import { MemoryStore } from './testing/memory-store';
+import { MemoryStore } from '../core/storage/testing/memory-store';
 
 // The paged view names its inner parts for styling; jsdom lacks the property.
 if (!('part' in Element.prototype)) {

@@ -12,12 +12,8 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -35,15 +31,15 @@ import { isLinkUp } from '../repeater/repeater-status';
 import { HelpModalComponent } from './help-modal.component';
 import { SetupFlow } from './setup-flow';
 import { SetupSchemeService } from './setup-scheme.service';
+import { provideSetupListDrafts } from './list-drafts';
 import { SwiperLike } from './setup-slides';
 import { StepContainerComponent } from './step-container.component';
 import { StepItem } from './step-item';
 import { IonCard } from '@ionic/angular/ion-card';
-import { ConnectionIndicatorComponent } from '../page-parts/connection-indicator.component';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { MenuButtonComponent } from '../page-parts/menu-button.component';
+import { PageHeaderComponent } from '../page-parts/page-header.component';
 
 registerSwiper();
 
@@ -51,16 +47,11 @@ registerSwiper();
 @Component({
   selector: 'app-setup',
   imports: [
-    ConnectionIndicatorComponent,
+    PageHeaderComponent,
     IonCardTitle,
     IonCardHeader,
     IonCardContent,
     IonCard,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButtonComponent,
-    IonTitle,
     IonContent,
     IonButton,
     IonIcon,
@@ -69,7 +60,7 @@ registerSwiper();
     TranslatePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [DisconnectionAlertService, MODAL_PROVIDERS],
+  providers: [DisconnectionAlertService, MODAL_PROVIDERS, provideSetupListDrafts()],
   host: { class: 'ion-page' },
   templateUrl: './setup.component.html',
   styleUrl: './setup.component.scss',

@@ -1,9 +1,9 @@
 import type { NetworkVerificationData } from './network-verification/network-verification';
 import type { RepeaterConfigurationData } from './repeater-configuration/repeater-configuration.component';
-import type { StepData } from './step-screen';
+import type { StepData } from '../page-parts/step-screen';
 import type { TarvikConfigurationData } from './tarvik-configuration/tarvik-configuration.component';
 import type { TarvikVerificationData } from './tarvik-verification/tarvik-verification';
-import type { WhiteListData } from './white-list/white-list.component';
+import type { WhiteListData } from '../page-parts/white-list/white-list.component';
 
 /** The record of each setup step, by step id. The ids are storage keys: they stay as they are. */
 export interface StepRecords {

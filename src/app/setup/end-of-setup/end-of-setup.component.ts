@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { InstallationReportsService } from '../../records/installation-reports.service';
-import { StepData, StepScreen } from '../step-screen';
+import { StepData, StepScreen } from '../../page-parts/step-screen';
 
 /** Closing instructions; the page offers "New setup" and "Home" instead of a validation. */
 @Component({

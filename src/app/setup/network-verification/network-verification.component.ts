@@ -24,7 +24,7 @@ import { RepeaterService } from '../../repeater/repeater.service';
 import { AwakeHold } from '../awake-hold';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { skippableStepAlert } from '../skippable-step-alert';
-import { StepScreen } from '../step-screen';
+import { StepScreen } from '../../page-parts/step-screen';
 import {
   NetworkVerification,
   NetworkVerificationData,

@@ -9,7 +9,7 @@ import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupScheme } from '../setup-scheme';
 import { SetupSchemeService } from '../setup-scheme.service';
-import { MemoryStore } from '../testing/memory-store';
+import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { SettingsDownloadComponent } from './settings-download.component';
 import { expectDisabledByStatus } from '../testing/status-steps';
 

@@ -23,7 +23,7 @@ import { followedState } from '../../core/ui/followed-state';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupSchemeService } from '../setup-scheme.service';
-import { StepData, StepScreen } from '../step-screen';
+import { StepData, StepScreen } from '../../page-parts/step-screen';
 import {
   ConfigurationProgress,
   progressShare,

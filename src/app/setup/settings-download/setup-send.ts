@@ -7,7 +7,7 @@ import { WrittenConfiguration } from '../../repeater/read-back';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterConfigurationData } from '../repeater-configuration/repeater-configuration.component';
 import { StepId, StepRecords } from '../step-records';
-import { WhiteListData } from '../white-list/white-list.component';
+import { WhiteListData } from '../../page-parts/white-list/white-list.component';
 
 /** What the setup's send leaves once the repeater has saved its configuration. */
 export interface SetupSent {

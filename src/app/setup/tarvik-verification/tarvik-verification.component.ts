@@ -17,7 +17,7 @@ import { RepeaterService } from '../../repeater/repeater.service';
 import { AwakeHold } from '../awake-hold';
 import { SetupSchemeService } from '../setup-scheme.service';
 import { skippableStepAlert } from '../skippable-step-alert';
-import { StepScreen } from '../step-screen';
+import { StepScreen } from '../../page-parts/step-screen';
 import { TarvikState } from '../../sensors/packet-error-rate';
 import { S_FAIL, TarvikVerification, TarvikVerificationData } from './tarvik-verification';
 

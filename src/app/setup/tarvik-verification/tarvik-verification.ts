@@ -4,7 +4,7 @@ import { marker } from '../../core/i18n/marker';
 import { Logger } from '../../core/logging/logger';
 import { LatestRun } from '../../core/ui/page-life';
 import { TarvikMessage } from '../../repeater/tarvik-message';
-import { StepData } from '../step-screen';
+import { StepData } from '../../page-parts/step-screen';
 import { TarvikConfiguration } from '../../sensors/tarvik-configuration';
 import {
   MIN_MESSAGES,

@@ -19,7 +19,7 @@ import { watchDisconnection } from '../../page-parts/disconnection-watch';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import { sendConfiguration } from '../../repeater/send-configuration';
-import type { WhiteListData } from '../../setup/white-list/white-list.component';
+import type { WhiteListData } from '../../page-parts/white-list/white-list.component';
 
 /** What the edition page needs of the repeater service. */
 export interface EditionRepeater extends ConfirmedRestoreTarget {

@@ -1,21 +1,17 @@
 import { Component, DestroyRef, OnInit, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -34,24 +30,18 @@ import {
 import { confirmRestore } from '../../records/restore-confirmation';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { DisconnectionAlertService } from '../../page-parts/disconnection-alert.service';
-import { WhiteListComponent } from '../../setup/white-list/white-list.component';
-import { ConnectionIndicatorComponent } from '../../page-parts/connection-indicator.component';
+import { WhiteListComponent } from '../../page-parts/white-list/white-list.component';
 import { EditionFlow } from './edition-flow';
 import { takeChosenFile } from '../../core/ui/chosen-file';
-import { MenuButtonComponent } from '../../page-parts/menu-button.component';
+import { PageHeaderComponent } from '../../page-parts/page-header.component';
 
 /** Edits the white list and the operating mode of an installed repeater. */
 @Component({
   selector: 'app-edition',
   imports: [
-    ConnectionIndicatorComponent,
+    PageHeaderComponent,
     LoaderComponent,
     WhiteListComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButtonComponent,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardHeader,

@@ -13,11 +13,11 @@ import { Confirmation, ConfirmationService } from '../../core/ui/confirmation.se
 import { MODAL_PROVIDERS } from '../../core/ui/modal-providers';
 import { Logger } from '../../core/logging/logger';
 import { StorageService } from '../../core/storage/storage.service';
-import { SetupSchemeService } from '../setup-scheme.service';
 import { StepData, StepScreen } from '../step-screen';
 import { classLabel } from './class-label';
 import { SENSOR_CLASSES, SensorEntry } from '../../sensors/id-rules';
 import { IdDialogs } from './id-dialogs';
+import { LIST_DRAFTS } from './list-drafts';
 import { readStoredTarviks, storeTarviks } from './stored-tarviks';
 import { WhiteListEditor } from './white-list-editor';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -78,7 +78,7 @@ export class WhiteListComponent implements StepScreen, OnInit {
   private readonly translate = inject(TranslateService);
   private readonly confirmations = inject(ConfirmationService);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly scheme = inject(SetupSchemeService);
+  private readonly drafts = inject(LIST_DRAFTS, { optional: true });
   /** Whether the rows are loaded: every change from then on is the installer's. */
   private loaded = false;
   protected readonly dialogs = new IdDialogs();
@@ -185,17 +185,13 @@ export class WhiteListComponent implements StepScreen, OnInit {
   }
 
   /**
-   * Keeps the rows of the setup's list, once the installer has changed them, as its draft. The
-   * edition page's list is no step of the setup and keeps none.
+   * Keeps the rows, once the installer has changed them, as the list's draft where the page keeps
+   * drafts: the setup's lists do, the edition page's list keeps none.
    */
   private keepDraft(): void {
     const record = this.data();
-    const id = (['step-a', 'step-b'] as const).find(
-      (step) => this.scheme.getStepData(step) === record,
-    );
-    if (id && this.loaded && record.validated !== true) {
-      record.draftSensors = this.editor.rows();
-      this.scheme.saveDraft(id);
+    if (this.drafts && this.loaded && record.validated !== true) {
+      this.drafts.keep(record, this.editor.rows());
     }
   }
 

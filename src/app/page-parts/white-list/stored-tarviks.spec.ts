@@ -1,6 +1,6 @@
 import { Logger } from '../../core/logging/logger';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
-import { MemoryStore } from '../testing/memory-store';
+import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { PERSISTENT_DATA_KEY, readStoredTarviks, storeTarviks } from './stored-tarviks';
 
 describe('remembered Tarviks', () => {

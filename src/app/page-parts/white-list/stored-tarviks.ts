@@ -3,8 +3,11 @@ import { AppError } from '../../core/errors/app-error';
 import { ErrorCode } from '../../core/errors/error-code';
 import { Logger } from '../../core/logging/logger';
 import { checkStored, readStored } from '../../core/storage/stored-record';
-import { SchemeStore } from '../setup-scheme';
+import { StorageService } from '../../core/storage/storage.service';
 import { SensorEntry } from '../../sensors/id-rules';
+
+/** What the remembered ids need of the application's store. */
+type TarvikStore = Pick<StorageService, 'getData' | 'setData'>;
 
 /** The record that outlives setups; its `tarviks` are the Tarvik ids last entered. */
 export const PERSISTENT_DATA_KEY = 'persistent-data';
@@ -15,7 +18,7 @@ const ANY_RECORD = v.looseObject({});
 
 /** The remembered Tarviks, class 0; none when nothing usable is remembered. */
 export async function readStoredTarviks(
-  store: SchemeStore,
+  store: TarvikStore,
   logger: Logger,
 ): Promise<SensorEntry[]> {
   const stored = await store.getData<unknown>(PERSISTENT_DATA_KEY, null);
@@ -25,7 +28,7 @@ export async function readStoredTarviks(
 }
 
 /** Remembers the ids of `entries`, an empty list too; other fields of the record stay. */
-export async function storeTarviks(store: SchemeStore, entries?: SensorEntry[]): Promise<void> {
+export async function storeTarviks(store: TarvikStore, entries?: SensorEntry[]): Promise<void> {
   if (!entries) {
     throw new AppError(ErrorCode.SE_BAD_INPUT, 'Missing Tarvik(s) to store');
   }

@@ -1,11 +1,11 @@
-import { isRecord } from '../../core/plain-value';
-import { SchemeStore } from '../setup-scheme';
+import { isRecord } from '../../plain-value';
+import { StorageService } from '../storage.service';
 
 /**
  * A device store kept as texts, as the browser's local store keeps them: records come back
  * laid over the default, texts that are not JSON come back as texts.
  */
-export class MemoryStore implements SchemeStore {
+export class MemoryStore implements Pick<StorageService, 'getData' | 'setData' | 'removeData'> {
   readonly texts = new Map<string, string>();
   /** When set, removals wait until `finishRemovals()` is called. */
   holdRemovals = false;

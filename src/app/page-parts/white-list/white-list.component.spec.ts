@@ -6,22 +6,20 @@ import { ErrorService } from '../../core/error.service';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { StorageService } from '../../core/storage/storage.service';
 import { ConfirmationService } from '../../core/ui/confirmation.service';
-import { SetupSchemeService } from '../setup-scheme.service';
-import { MemoryStore } from '../testing/memory-store';
+import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { ImportDialogComponent } from './import-dialog.component';
+import { LIST_DRAFTS, ListDrafts } from './list-drafts';
 import { ScanDialogComponent } from './scan-dialog.component';
 import { PERSISTENT_DATA_KEY } from './stored-tarviks';
 import { CLEAR_LIST, WhiteListComponent, WhiteListData } from './white-list.component';
 
-/** The setup scheme holding `records` by step id. */
-function schemeOf(records: Record<string, WhiteListData>) {
-  return { getStepData: (id: string) => records[id], saveDraft: vi.fn<(id: string) => void>() };
-}
+/** A page's keeper of list drafts, as the setup page has one. */
+const keeper = () => ({ keep: vi.fn<ListDrafts['keep']>() });
 
 async function render(
   data: WhiteListData,
   store = new MemoryStore(),
-  scheme = schemeOf({}),
+  drafts: ListDrafts | null = keeper(),
   confirmed = true,
 ) {
   const errors = { push: vi.fn() };
@@ -39,7 +37,7 @@ async function render(
       { provide: ErrorService, useValue: errors },
       { provide: ConfirmationService, useValue: confirmations },
       { provide: ToastController, useValue: {} },
-      { provide: SetupSchemeService, useValue: scheme },
+      ...(drafts ? [{ provide: LIST_DRAFTS, useValue: drafts }] : []),
     ],
   });
   // The component provides its own modal controller: the fake replaces it there.
@@ -144,7 +142,7 @@ describe('WhiteListComponent', () => {
     const { fixture, confirmations, button, ids } = await render(
       { title: 'White list', sensors },
       new MemoryStore(),
-      schemeOf({}),
+      keeper(),
       agreed,
     );
     button('Clear list')?.click();
@@ -176,21 +174,21 @@ describe('WhiteListComponent', () => {
     expect(dialog.dismiss).toHaveBeenCalled();
   });
 
-  it('keeps the rows of the setup lists as typed, as a draft, and opens on a draft read back', async () => {
+  it('hands the rows as typed to the page as a draft, and opens on a draft read back', async () => {
     const data: WhiteListData = { title: 'White list', sensors: [{ id: '1AB', class: 0 }] };
-    const scheme = schemeOf({ 'step-b': data });
-    const { component } = await render(data, new MemoryStore(), scheme);
-    expect(scheme.saveDraft).not.toHaveBeenCalled();
+    const drafts = keeper();
+    const { component } = await render(data, new MemoryStore(), drafts);
+    expect(drafts.keep).not.toHaveBeenCalled();
     (component as unknown as { onIdInput(index: number, event: Event): void }).onIdInput(
       0,
       new CustomEvent('ionInput', { detail: { value: 'x2' } }),
     );
-    expect(scheme.saveDraft).toHaveBeenLastCalledWith('step-b');
-    expect(data.draftSensors).toEqual([{ id: 'x2', class: 0 }]);
+    expect(drafts.keep).toHaveBeenLastCalledWith(data, [{ id: 'x2', class: 0 }]);
     expect(data.sensors).toEqual([{ id: '1AB', class: 0 }]);
     TestBed.resetTestingModule();
 
-    const reopened = await render({ ...data }, new MemoryStore(), schemeOf({}));
+    const [, rows] = drafts.keep.mock.lastCall ?? [];
+    const reopened = await render({ ...data, draftSensors: rows }, new MemoryStore());
     expect(reopened.ids()).toEqual(['x2']);
     expect(await reopened.component.validate()).toBe(false);
   });
@@ -203,18 +201,19 @@ describe('WhiteListComponent', () => {
     };
     const store = new MemoryStore();
     store.put(PERSISTENT_DATA_KEY, { tarviks: ['CD'] });
-    const setup = await render(data, store, schemeOf({ 'step-a': data }));
+    const setup = await render(data, store);
     expect(setup.ids()).toEqual(['ab']);
     expect(await setup.component.validate()).toBe(true);
     expect(data).toMatchObject({ sensors: [{ id: 'AB', class: 0 }], tarviksCount: 1 });
     expect(data.draftSensors).toBeUndefined();
     TestBed.resetTestingModule();
 
-    const edition: WhiteListData = { title: 'Whitelist edition', sensors: [] };
-    const outside = schemeOf({ 'step-b': { title: 'White list' } });
-    const { component } = await render(edition, new MemoryStore(), outside);
-    component.onClear();
-    expect(outside.saveDraft).not.toHaveBeenCalled();
+    const edition: WhiteListData = { title: 'Whitelist edition', sensors: [{ id: '1', class: 0 }] };
+    const { fixture, button, ids, errors } = await render(edition, new MemoryStore(), null);
+    button('Clear list')?.click();
+    await fixture.whenStable();
+    expect(ids()).toEqual(['']);
     expect(edition.draftSensors).toBeUndefined();
+    expect(errors.push).not.toHaveBeenCalled();
   });
 });
