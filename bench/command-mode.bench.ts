@@ -80,7 +80,11 @@ async function main(): Promise<void> {
   const injector = createInjector([
     {
       provide: PlatformService,
-      useValue: { isInDesktopHost: () => false, isPhoneRuntime: () => false },
+      useValue: {
+        isInDesktopHost: () => false,
+        isPhoneRuntime: () => false,
+        isPhoneBrowser: () => false,
+      },
     },
     { provide: SimulatorService, useValue: repeater },
   ]);

@@ -9,7 +9,7 @@ import { RegisterWrite, registersWritten, sameRegisterValue } from '../src/app/r
 import { RepeaterMode } from '../src/app/repeater/repeater-mode';
 import { RepeaterService } from '../src/app/repeater/repeater.service';
 import { RepeaterStatus } from '../src/app/repeater/repeater-status';
-import { applyConfiguration } from '../src/app/setup/settings-download/configure-repeater';
+import { sendConfiguration } from '../src/app/repeater/send-configuration';
 import { DeviceData } from '../src/app/transport/device-data';
 import { seededRandom } from '../src/app/transport/noisy-line';
 import { SimulatorService } from '../src/app/transport/simulator.service';
@@ -118,7 +118,7 @@ async function runSequence({ configuration, refused }: Run, figures: Figures): P
       figures.durations.push(NaN);
       return;
     }
-    const outcome = await settle(applyConfiguration(repeater, configuration), SEQUENCE_LIMIT);
+    const outcome = await settle(sendConfiguration(repeater, configuration), SEQUENCE_LIMIT);
     elapsed += outcome.elapsed;
     if (outcome.state === 'stuck') {
       figures.stuck++;
