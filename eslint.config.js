@@ -2,6 +2,23 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const boundaries = require('eslint-plugin-boundaries');
+
+// The application's folders from the bottom up: a folder imports only from folders of a lower
+// layer, never sideways or up. Tests and testing/ helpers count as their folder's code.
+const LAYERS = [
+  ['core'],
+  ['transport'],
+  ['protocol'],
+  ['repeater'],
+  ['sensors'],
+  ['records'],
+  ['page-parts'],
+  ['connection', 'setup', 'radiomap', 'tools', 'installations'],
+  ['shell'],
+  ['start-up'],
+];
+const FOLDERS = LAYERS.flat().filter((folder) => folder !== 'start-up');
 
 module.exports = tseslint.config(
   {
@@ -47,6 +64,37 @@ module.exports = tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['src/app/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts'] } },
+      'boundaries/elements': [
+        ...FOLDERS.map((folder) => ({
+          type: folder,
+          pattern: `src/app/${folder}`,
+          partialMatch: false,
+        })),
+        // What is left: the start-up files beside the folders.
+        { type: 'start-up', pattern: 'src/app', partialMatch: false },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          message:
+            '{{ from.element.type }} may not import from {{ to.element.type }}: imports only go down the layers (README, "Layout")',
+          policies: LAYERS.map((layer, index) => ({
+            from: { element: { types: layer } },
+            allow: { to: { element: { types: LAYERS.slice(0, index).flat() } } },
+          })),
+        },
+      ],
+      'boundaries/no-unknown-files': 'error',
     },
   },
   {

@@ -78,7 +78,14 @@ async function main(): Promise<void> {
 
   const repeater = new InstantTransport();
   const injector = createInjector([
-    { provide: PlatformService, useValue: { isWindows: () => false, isPhoneRuntime: () => false } },
+    {
+      provide: PlatformService,
+      useValue: {
+        isInDesktopHost: () => false,
+        isPhoneRuntime: () => false,
+        isPhoneBrowser: () => false,
+      },
+    },
     { provide: SimulatorService, useValue: repeater },
   ]);
   const service = inject(injector, CommandModeService);

@@ -7,12 +7,12 @@ import '@angular/compiler';
 import { FILE_LOG_FACILITY } from '../src/app/core/facilities/file-log.facility';
 import { LogLevel } from '../src/app/core/logging/log-level';
 import { Logger } from '../src/app/core/logging/logger';
-import { DesktopHostSocket } from '../src/app/desktop-host/desktop-host-socket';
-import { HOST_SOCKET_PATH } from '../src/app/desktop-host/host-protocol';
-import { HostSerialFacility } from '../src/app/desktop-host/host-serial-facility';
-import { hostFileLog } from '../src/app/desktop-host/provide-desktop-host';
+import { DesktopHostSocket } from '../src/app/core/facilities/desktop-host/desktop-host-socket';
+import { HOST_SOCKET_PATH } from '../src/app/core/facilities/desktop-host/host-protocol';
+import { HostSerialFacility } from '../src/app/transport/host-serial-facility';
+import { hostFileLog } from '../src/app/core/facilities/desktop-host/desktop-host-connection';
 import { CommandModeService } from '../src/app/protocol/command-mode.service';
-import { WINDOWS_SERIAL_CONFIG } from '../src/app/protocol/link-configuration';
+import { WINDOWS_SERIAL_CONFIG } from '../src/app/transport/link-configuration';
 import { TraceService } from '../src/app/tools/trace.service';
 import {
   WindowsSerialService,

@@ -15,7 +15,7 @@ import { chromium, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { DelimiterParser, SerialPort } from 'serialport';
 import { findChromium } from '../e2e/support/chromium';
-import { DESKTOP_HOST_PARAM } from '../src/app/desktop-host/host-protocol';
+import { DESKTOP_HOST_PARAM } from '../src/app/core/facilities/desktop-host/host-protocol';
 import { COMMANDS } from './desktop-commands';
 import type { BenchStep } from './desktop-page';
 import { report } from './support';

@@ -9,7 +9,7 @@ import { RegisterWrite, registersWritten, sameRegisterValue } from '../src/app/r
 import { RepeaterMode } from '../src/app/repeater/repeater-mode';
 import { RepeaterService } from '../src/app/repeater/repeater.service';
 import { RepeaterStatus } from '../src/app/repeater/repeater-status';
-import { applyConfiguration } from '../src/app/setup/settings-download/configure-repeater';
+import { sendConfiguration } from '../src/app/repeater/send-configuration';
 import { DeviceData } from '../src/app/transport/device-data';
 import { seededRandom } from '../src/app/transport/noisy-line';
 import { SimulatorService } from '../src/app/transport/simulator.service';
@@ -121,7 +121,7 @@ async function runSequence({ configuration, refused }: Run, figures: Figures): P
       return;
     }
     let savingFrom = NaN;
-    const applied = applyConfiguration(repeater, configuration, ({ stage }) => {
+    const applied = sendConfiguration(repeater, configuration, ({ stage }) => {
       if (stage === 'saving') {
         savingFrom = Date.now();
       }

@@ -5,10 +5,8 @@ import { LogLevel } from '../src/app/core/logging/log-level';
 import { Logger } from '../src/app/core/logging/logger';
 import { RepeaterService } from '../src/app/repeater/repeater.service';
 import { RepeaterStatus } from '../src/app/repeater/repeater-status';
-import {
-  ConfigurationTarget,
-  writeConfiguration,
-} from '../src/app/setup/settings-download/configure-repeater';
+import { ConfigurationTarget, sendConfiguration } from '../src/app/repeater/send-configuration';
+import { setupConfiguration } from '../src/app/setup/settings-download/setup-send';
 import { SimulatorService } from '../src/app/transport/simulator.service';
 import { createInjector, inject, report } from './support';
 
@@ -19,6 +17,7 @@ const whiteList = {
   sensors: ['1C69D', '73ED2', '16B85', '16B86'].map((id) => ({ id, class: 0 })),
 };
 const parameters = { title: 'Additional parameters', statusFrameTxPeriod: 7, frameRepeatNumber: 1 };
+const configuration = setupConfiguration(whiteList, parameters, true);
 
 Logger.level = LogLevel.Error;
 const injector = createInjector();
@@ -43,11 +42,11 @@ const withoutCheck: ConfigurationTarget = {
 
 /** Milliseconds per send, and exchanges per send. */
 async function measure(target: ConfigurationTarget, runs: number): Promise<[number, number]> {
-  await writeConfiguration(target, whiteList, parameters, true);
+  await sendConfiguration(target, configuration);
   exchanges = 0;
   const start = performance.now();
   for (let run = 0; run < runs; run++) {
-    await writeConfiguration(target, whiteList, parameters, true);
+    await sendConfiguration(target, configuration);
   }
   return [(performance.now() - start) / runs, exchanges / runs];
 }

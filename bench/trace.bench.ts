@@ -6,7 +6,10 @@ import { createInjector, inject, report } from './support';
 
 // The restricted page rebuilds the whole traces text once a second while it is shown.
 const injector = createInjector([
-  { provide: PlatformService, useValue: { isWindows: () => false, isPhoneRuntime: () => false } },
+  {
+    provide: PlatformService,
+    useValue: { isInDesktopHost: () => false, isPhoneRuntime: () => false },
+  },
 ]);
 const traces = inject(injector, TraceService);
 Logger.level = LogLevel.Debug;

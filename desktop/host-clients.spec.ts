@@ -1,7 +1,10 @@
 import { connect, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { HOST_SOCKET_PATH, REPLACED_CLOSE_CODE } from '../src/app/desktop-host/host-protocol';
+import {
+  HOST_SOCKET_PATH,
+  REPLACED_CLOSE_CODE,
+} from '../src/app/core/facilities/desktop-host/host-protocol';
 import { DesktopRig } from './testing/desktop-rig';
 
 /** A raw socket session with the host, the way a hostile or broken local client talks. */

@@ -2,7 +2,8 @@ import { chmodSync, existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import winston from 'winston';
-import type { LogSeverity } from '../src/app/desktop-host/host-protocol';
+import type { LogSeverity } from '../src/app/core/facilities/desktop-host/host-protocol';
+import { valueText } from '../src/app/core/plain-value';
 
 /** One entry point per severity, a text and further values. */
 export type HostLog = Record<LogSeverity, (text: string, ...extra: unknown[]) => void>;
@@ -126,19 +127,5 @@ function escapeOf(character: string): string {
       return '\\t';
     default:
       return `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
-  }
-}
-
-function valueText(value: unknown): string {
-  if (value instanceof Error) {
-    return `Error: ${value.message}`;
-  }
-  if (typeof value === 'string') {
-    return value;
-  }
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
   }
 }

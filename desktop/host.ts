@@ -2,8 +2,14 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import { createStaticServer } from '../scripts/static-server.mjs';
-import type { HostMessage, PageMessage } from '../src/app/desktop-host/host-protocol';
-import { DESKTOP_HOST_PARAM, REPLACED_CLOSE_CODE } from '../src/app/desktop-host/host-protocol';
+import type {
+  HostMessage,
+  PageMessage,
+} from '../src/app/core/facilities/desktop-host/host-protocol';
+import {
+  DESKTOP_HOST_PARAM,
+  REPLACED_CLOSE_CODE,
+} from '../src/app/core/facilities/desktop-host/host-protocol';
 import type { HostLog } from './host-log';
 import { InvalidMessage, MAX_MESSAGE_LENGTH, parsePageMessage } from './messages';
 import { createSecret, refusalOf } from './security';

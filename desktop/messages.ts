@@ -1,5 +1,10 @@
-import type { LogEntry, LogSeverity, PageMessage } from '../src/app/desktop-host/host-protocol';
-import { MAX_LOG_ENTRIES } from '../src/app/desktop-host/host-protocol';
+import type {
+  LogEntry,
+  LogSeverity,
+  PageMessage,
+} from '../src/app/core/facilities/desktop-host/host-protocol';
+import { MAX_LOG_ENTRIES } from '../src/app/core/facilities/desktop-host/host-protocol';
+import { isRecord } from '../src/app/core/plain-value';
 
 /** The longest message the host reads; a clipboard copy of the whole trace fits well within it. */
 export const MAX_MESSAGE_LENGTH = 4 * 1024 * 1024;
@@ -30,7 +35,7 @@ export function parsePageMessage(raw: string): PageMessage {
   } catch {
     throw new InvalidMessage('Not JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isRecord(value)) {
     throw new InvalidMessage('Not an object');
   }
   const fields = value as Fields;
@@ -90,7 +95,7 @@ function logEntry(value: unknown): LogEntry {
       throw new InvalidMessage(`Invalid ${what}`);
     }
   };
-  need(typeof value === 'object' && value !== null && !Array.isArray(value), 'entry');
+  need(isRecord(value), 'entry');
   const fields = value as Fields;
   need(SEVERITIES.includes(fields['level'] as LogSeverity), 'level');
   need(typeof fields['text'] === 'string', 'text');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { HOST_SOCKET_PATH } from '../src/app/desktop-host/host-protocol';
+import { HOST_SOCKET_PATH } from '../src/app/core/facilities/desktop-host/host-protocol';
 import { RunningHost, startHost } from './host';
 import { InvalidMessage, parsePageMessage } from './messages';
 import { QUIET_LOG } from './testing/desktop-rig';

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { HOST_SOCKET_PATH } from '../src/app/desktop-host/host-protocol';
+import { HOST_SOCKET_PATH } from '../src/app/core/facilities/desktop-host/host-protocol';
 
 /** A fresh per-run secret: 256 random bits as hexadecimal text. */
 export function createSecret(): string {

@@ -1,6 +1,9 @@
 import { SerialPort } from 'serialport';
 import type { SerialPortInfo } from '../src/app/core/facilities/desktop-serial.facility';
-import type { HostMessage, HostRequest } from '../src/app/desktop-host/host-protocol';
+import type {
+  HostMessage,
+  HostRequest,
+} from '../src/app/core/facilities/desktop-host/host-protocol';
 import type { HostLog } from './host-log';
 
 /** Where the bridge finds ports; tests inject a listing that reports a pseudo-terminal. */

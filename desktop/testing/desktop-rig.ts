@@ -3,10 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import type { SerialPortInfo } from '../../src/app/core/facilities/desktop-serial.facility';
-import { DesktopHostSocket, SocketLike } from '../../src/app/desktop-host/desktop-host-socket';
-import { HOST_SOCKET_PATH } from '../../src/app/desktop-host/host-protocol';
-import { HostSerialFacility } from '../../src/app/desktop-host/host-serial-facility';
-import { WINDOWS_SERIAL_CONFIG } from '../../src/app/protocol/link-configuration';
+import {
+  DesktopHostSocket,
+  SocketLike,
+} from '../../src/app/core/facilities/desktop-host/desktop-host-socket';
+import { HOST_SOCKET_PATH } from '../../src/app/core/facilities/desktop-host/host-protocol';
+import { HostSerialFacility } from '../../src/app/transport/host-serial-facility';
+import { WINDOWS_SERIAL_CONFIG } from '../../src/app/transport/link-configuration';
 import { Wait, WindowsSerialTransport } from '../../src/app/transport/windows-serial.service';
 import type { HostLog } from '../host-log';
 import { RunningHost, startHost } from '../host';

@@ -13,7 +13,7 @@ import { TransportError } from './errors/transport-error';
 import { FR_FR_CATALOGUE } from './i18n/french-catalogue';
 import { LogLevel } from './logging/log-level';
 import { Logger, LogOutput } from './logging/logger';
-import { SERIAL_HINTS, SerialTransportError } from '../transport/serial-failure';
+import { SerialTransportError } from './errors/transport-error';
 
 class FakeToast {
   removed = false;
@@ -183,7 +183,7 @@ describe('ErrorService', () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('fr-FR', FR_FR_CATALOGUE);
     translate.use('fr-FR');
-    const hint = SERIAL_HINTS.noDevice;
+    const hint = 'Check the USB cable and set the repeater to installation mode.';
 
     service.push(new SerialTransportError(ErrorCode.TR_NO_DEVICE_FOUND, 'No device', hint));
     await settle();

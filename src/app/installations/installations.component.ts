@@ -3,17 +3,13 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { debounceTime } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -31,41 +27,35 @@ import { SHARE_FACILITY } from '../core/facilities/share.facility';
 import { Logger } from '../core/logging/logger';
 import { PlatformService } from '../core/platform/platform.service';
 import { RepeaterService } from '../repeater/repeater.service';
-import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
 import { RepeaterMode } from '../repeater/repeater-mode';
 import { RepeaterStatus } from '../repeater/repeater-status';
 import { ErrorCode } from '../core/errors/error-code';
 import { RepeaterError } from '../core/errors/repeater-error';
-import { readReportFile } from './configuration-file';
-import { formatReportDate } from './report-date';
+import { readReportFile } from '../records/configuration-file';
+import { formatReportDate } from '../records/report-date';
 import {
   InstallationReport,
   UnreadableEntry,
   reportToCsv,
   reportToJson,
-} from './installation-report';
-import { InstallationReportsService } from './installation-reports.service';
-import { restoreAfterConfirmation } from './restore';
-import { confirmRestore } from './restore-confirmation';
+} from '../records/installation-report';
+import { InstallationReportsService } from '../records/installation-reports.service';
+import { restoreAfterConfirmation } from '../records/restore';
+import { confirmRestore } from '../records/restore-confirmation';
 import { takeChosenFile } from '../core/ui/chosen-file';
 import { followedState } from '../core/ui/followed-state';
-import { MenuButtonComponent } from '../shell/menu-button.component';
 import { UnreadableReportsComponent } from './unreadable-reports.component';
 import { ReportNotesComponent } from './team/report-notes.component';
 import { combineReports } from './team/report-mirror';
 import { TeamReplicationService } from './team/team-replication.service';
 import { TeamServerComponent } from './team/team-server.component';
+import { PageHeaderComponent } from '../page-parts/page-header.component';
 
 /** The installation reports kept on this device, newest first, each opening to its summary. */
 @Component({
   selector: 'app-installations',
   imports: [
-    ConnectionIndicatorComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButtonComponent,
-    IonTitle,
+    PageHeaderComponent,
     IonContent,
     IonList,
     IonItem,

@@ -12,9 +12,9 @@ import { AppSettings } from '../core/app-settings';
 import { ErrorService } from '../core/error.service';
 import { SHARE_FACILITY } from '../core/facilities/share.facility';
 import { askInAlert } from '../core/ui/confirmation.service';
-import { UnreadableEntry } from './installation-report';
-import { InstallationReportsService } from './installation-reports.service';
-import { formatReportDate } from './report-date';
+import { UnreadableEntry } from '../records/installation-report';
+import { InstallationReportsService } from '../records/installation-reports.service';
+import { formatReportDate } from '../records/report-date';
 
 /**
  * The stored entries this version cannot read (of a newer version, damaged): kept as they are,

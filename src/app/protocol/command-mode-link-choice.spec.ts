@@ -54,7 +54,7 @@ describe('CommandModeService link choice in a browser', () => {
         {
           provide: PlatformService,
           useValue: {
-            isWindows: () => platform.windows ?? false,
+            isInDesktopHost: () => platform.desktopHost ?? false,
             isPhoneRuntime: () => platform.phone ?? false,
             isPhoneBrowser: () => false,
           },
@@ -92,7 +92,7 @@ describe('CommandModeService link choice in a browser', () => {
 
   it.each<[string, FakePlatform, FakeWebSerial | null, string]>([
     ['a browser without Web Serial', {}, null, 'simulator'],
-    ['the desktop host', { windows: true }, new FakeWebSerial(), 'windows-serial'],
+    ['the desktop host', { desktopHost: true }, new FakeWebSerial(), 'windows-serial'],
     ['the phone', { phone: true }, new FakeWebSerial(), 'android-serial'],
   ])('offers no choice in %s, whatever was remembered', async (_case, platform, api, type) => {
     store.setItem(LINK_CHOICE_STORAGE_KEY, 'usb');

@@ -2,7 +2,7 @@ import { CommandModeError } from '../core/errors/command-mode-error';
 import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
 import { LogLevel } from '../core/logging/log-level';
-import { ANDROID_SERIAL_CONFIG, WINDOWS_SERIAL_CONFIG } from './link-configuration';
+import { ANDROID_SERIAL_CONFIG, WINDOWS_SERIAL_CONFIG } from '../transport/link-configuration';
 import {
   CommandModeFixture,
   FakePlatform,
@@ -37,7 +37,7 @@ describe('CommandModeService link', () => {
     it.each<[string, FakePlatform, TransportName, string, unknown, string]>([
       [
         'Windows',
-        { windows: true },
+        { desktopHost: true },
         'windowsSerial',
         'windows-serial',
         WINDOWS_SERIAL_CONFIG,
@@ -45,7 +45,7 @@ describe('CommandModeService link', () => {
       ],
       [
         'Windows with the phone runtime',
-        { windows: true, phone: true },
+        { desktopHost: true, phone: true },
         'windowsSerial',
         'windows-serial',
         WINDOWS_SERIAL_CONFIG,
@@ -97,7 +97,7 @@ describe('CommandModeService link', () => {
     ])(
       '"%s" switches the active transport without closing the link or leaving command mode',
       async (directive, target, type, line) => {
-        const fixture = setUpCommandMode({ windows: true });
+        const fixture = setUpCommandMode({ desktopHost: true });
         fixture.windowsSerial.answer('AT/V\r\n', 'V1\r\n');
         await fixture.service.connect();
         await fixture.service.enterCommandMode();
@@ -143,7 +143,7 @@ describe('CommandModeService link', () => {
     let link: ScriptedTransport;
 
     beforeEach(() => {
-      fixture = setUpCommandMode({ windows: true });
+      fixture = setUpCommandMode({ desktopHost: true });
       link = fixture.windowsSerial;
     });
 

@@ -17,7 +17,7 @@ import {
   ANDROID_SERIAL_CONFIG,
   WEB_SERIAL_CONFIG,
   WINDOWS_SERIAL_CONFIG,
-} from './link-configuration';
+} from '../transport/link-configuration';
 
 /**
  * The link part of `CommandModeService`: the three transports, the choice of the active one,
@@ -38,7 +38,7 @@ export abstract class CommandModeLink {
 
   constructor() {
     const platform = inject(PlatformService);
-    if (platform.isWindows()) {
+    if (platform.isInDesktopHost()) {
       this.windowsSerial.setConfiguration(WINDOWS_SERIAL_CONFIG);
       this.transport = this.useWindowsSerial();
     } else if (platform.isPhoneRuntime()) {

@@ -26,7 +26,7 @@ describe('CommandModeService with the simulated repeater', () => {
         {
           provide: PlatformService,
           useValue: {
-            isWindows: () => false,
+            isInDesktopHost: () => false,
             isPhoneRuntime: () => false,
             isPhoneBrowser: () => false,
           },

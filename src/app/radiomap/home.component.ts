@@ -13,11 +13,7 @@ import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { arrowForward } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
@@ -26,6 +22,7 @@ import { AppSettings } from '../core/app-settings';
 import { ErrorService } from '../core/error.service';
 import { Confirmation, ConfirmationService } from '../core/ui/confirmation.service';
 import { InlineIconPipe } from '../core/ui/inline-icon.pipe';
+import { LatestRun, pageLife } from '../core/ui/page-life';
 import { marker } from '../core/i18n/marker';
 import { Logger } from '../core/logging/logger';
 import { StorageService } from '../core/storage/storage.service';
@@ -35,8 +32,7 @@ import { Questionnaire } from './questionnaire';
 import { RadioMapService } from './radio-map.service';
 import type { SummaryActions } from './home-summary.component';
 import { Translate, repeaterQuantityStr, summaryLines } from './summary-texts';
-import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
-import { MenuButtonComponent } from '../shell/menu-button.component';
+import { PageHeaderComponent } from '../page-parts/page-header.component';
 
 /** A view of the page that loads apart, when first shown. */
 type LazyView = () => Promise<Type<unknown>>;
@@ -62,12 +58,7 @@ const NEW_RADIO_MAPPING: Confirmation = {
 @Component({
   selector: 'app-home',
   imports: [
-    ConnectionIndicatorComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButtonComponent,
-    IonTitle,
+    PageHeaderComponent,
     IonContent,
     IonButton,
     TranslatePipe,
@@ -141,9 +132,9 @@ export class HomeComponent implements OnInit {
   protected readonly settled = signal(false);
   /** "Unknown" in the language of the page's opening: it stands for unset answers when stored. */
   private unknowValue = '';
-  /** The address handled last, and a count that lets a late storage read see it is stale. */
+  /** The address handled last. A storage read for an earlier one, or the page gone, is dropped. */
   private lastUrl: string | undefined;
-  private arrivals = 0;
+  private readonly arrivals = new LatestRun(pageLife());
 
   constructor() {
     const loadOnce = (view: WritableSignal<Type<unknown> | undefined>, load: LazyView) => {
@@ -213,7 +204,7 @@ export class HomeComponent implements OnInit {
       return;
     }
     this.lastUrl = url;
-    const arrival = ++this.arrivals;
+    const arrival = this.arrivals.start();
     if (url.split(/[?#]/)[0].endsWith('home')) {
       this.q.showLanding();
       this.settled.set(true);
@@ -221,7 +212,7 @@ export class HomeComponent implements OnInit {
     }
     try {
       const record = await readEnvironmentRecord(this.storage, this.logger);
-      if (arrival !== this.arrivals) {
+      if (arrival.aborted) {
         return;
       }
       if (record) {

@@ -12,3 +12,8 @@ export enum RepeaterStatus {
   /** The repeater sends a status frame or streams Tarvik messages; the loop pauses. */
   TEST_OUTPUT = 'Test output',
 }
+
+/** Whether the repeater is on a link that is up: in command mode or in the test output. */
+export function isLinkUp(status: RepeaterStatus): boolean {
+  return status === RepeaterStatus.CONNECTED || status === RepeaterStatus.TEST_OUTPUT;
+}

@@ -31,7 +31,7 @@ describe.each([
         {
           provide: PlatformService,
           useValue: {
-            isWindows: () => false,
+            isInDesktopHost: () => false,
             isPhoneRuntime: () => false,
             isPhoneBrowser: () => phoneBrowser,
           },

@@ -10,7 +10,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { StepData } from './step-screen';
+import { StepData } from '../page-parts/step-screen';
 
 /** The help of a step, in the current language; its HTML goes through Angular's sanitizer. */
 @Component({

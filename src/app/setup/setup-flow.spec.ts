@@ -4,7 +4,7 @@ import { SetupFlow } from './setup-flow';
 import { SETUP_SCHEME_KEY, SetupScheme } from './setup-scheme';
 import { STEP_LIST } from './step-item';
 import { FakeSwiper } from './testing/fake-swiper';
-import { MemoryStore } from './testing/memory-store';
+import { MemoryStore } from '../core/storage/testing/memory-store';
 
 const WHITE_LIST = ['1C69D', '73ED2', '16B85', '16B86'];
 
@@ -50,7 +50,7 @@ describe('SetupFlow', () => {
     expect(flow.sigfoxId()).toBe('FFFFFFFF');
     expect(shown(flow)).toBe('Start setup');
     expect(`${flow.getStepNumber()}/${flow.getStepsTotal()}`).toBe('1/8');
-    expect(scheme.getStepData('step-b')!['sensors']).toHaveLength(4);
+    expect(scheme.getStepData('step-b')!.sensors).toHaveLength(4);
   });
 
   it.each([
@@ -108,10 +108,13 @@ describe('SetupFlow', () => {
     expect(swiper.activeIndex).toBe(1);
     expect(flow.pending()).toBe(false);
 
-    const announced: (readonly string[])[] = [];
-    scheme.stepValidated.subscribe((ids) => announced.push(ids));
+    // Heard once recorded: a listener reads the step as validated and the progress past it.
+    const announced: unknown[] = [];
+    scheme.stepValidated.subscribe((ids) =>
+      announced.push([ids, scheme.getStepData('step-a')!.validated, scheme.getLastStepIndex()]),
+    );
     await flow.nextStep();
-    expect(announced).toEqual([['step-a']]);
+    expect(announced).toEqual([[['step-a'], true, 1]]);
     expect(scheme.getLastStepIndex()).toBe(1);
     expect(swiper.activeIndex).toBe(2);
     expect(swiper.allowSlideNext).toBe(false);
@@ -122,7 +125,7 @@ describe('SetupFlow', () => {
     await flow.open();
     await flow.nextStep();
     validations.push(async () => {
-      scheme.getStepData('step-a')!['tarviksCount'] = 1;
+      scheme.getStepData('step-a')!.tarviksCount = 1;
       return true;
     });
     await flow.nextStep();
@@ -207,7 +210,7 @@ describe('SetupFlow', () => {
     // The page goes away (a menu visit, the disconnection alert), then opens again.
     first.scheme.leave();
     first.listening.unsubscribe();
-    const validated = ['step-c', 'step-d', 'step-e', 'step-f'].map(
+    const validated = (['step-c', 'step-d', 'step-e', 'step-f'] as const).map(
       (id) => first.scheme.getStepData(id)!.validated,
     );
     expect(validated).toEqual([true, true, true, true]);

@@ -124,8 +124,9 @@ export class SetupFlow {
         this.slides.next();
         this.context.scrollToTop();
       } else if (await this.context.validateStep(index)) {
-        scheme.stepValidated.next([item.id]);
+        // Recorded first: what hears the announcement finds the step validated.
         scheme.nextStep(item.id);
+        scheme.stepValidated.next([item.id]);
         this.progressChanged();
         this.slides.moveForward();
         this.context.scrollToTop();

@@ -2,9 +2,10 @@ import { Logger } from '../core/logging/logger';
 import { cascadeInvalidation, introductionView, lockSlide, stepNumber } from './setup-navigation';
 import { SetupScheme } from './setup-scheme';
 import { SetupSlides } from './setup-slides';
-import { StepItem, createStepItems } from './step-item';
+import { StepItem, createStepItems, findStep } from './step-item';
+import { StepId } from './step-records';
 import { FakeSwiper } from './testing/fake-swiper';
-import { MemoryStore } from './testing/memory-store';
+import { MemoryStore } from '../core/storage/testing/memory-store';
 
 /** The full step list with the steps before `validatedUpTo` validated. */
 function steps(validatedUpTo: number): StepItem[] {
@@ -119,11 +120,11 @@ describe('SetupSlides', () => {
 describe('cascadeInvalidation', () => {
   function target(items: StepItem[]) {
     const log: string[] = [];
-    const data = (id: string) => items.find((item) => item.id === id)?.data;
+    const data = (id: StepId) => findStep(items, id)?.data;
     const cascade = {
       getStepData: data,
       goBack: () => log.push('back'),
-      announceInvalidated: (ids: readonly string[]) => {
+      announceInvalidated: (ids: readonly StepId[]) => {
         log.push(`announce ${ids}`);
         cascadeInvalidation(ids, cascade);
       },
@@ -131,7 +132,7 @@ describe('cascadeInvalidation', () => {
     return { cascade, log, data };
   }
 
-  it.each([
+  it.each<{ ids: StepId[]; cleared: StepId[]; log: string[] }>([
     { ids: ['step-d'], cleared: ['step-c'], log: ['back'] },
     {
       ids: ['step-g'],

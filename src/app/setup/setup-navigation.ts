@@ -1,7 +1,8 @@
 import { marker } from '../core/i18n/marker';
 import { NOT_STARTED } from './setup-progress';
 import { StepItem } from './step-item';
-import { StepData } from './step-screen';
+import { StepId } from './step-records';
+import { StepData } from '../page-parts/step-screen';
 
 /** What the introduction slide offers. */
 export interface IntroductionView {
@@ -60,9 +61,9 @@ export function stepNumber(activeSlide: number, stepCount: number): number {
 
 /** How the page moves through the slides while it applies an invalidation. */
 export interface CascadeTarget {
-  getStepData(id: string): StepData | undefined;
+  getStepData(id: StepId): StepData | undefined;
   goBack(): void;
-  announceInvalidated(ids: readonly string[]): void;
+  announceInvalidated(ids: readonly StepId[]): void;
 }
 
 /**
@@ -70,12 +71,12 @@ export interface CascadeTarget {
  * to the placement of the repeater; a Tarvik verification to redo sends them back through the
  * Tarvik steps and the network verification, which is then announced in turn.
  */
-export function cascadeInvalidation(ids: readonly string[], target: CascadeTarget): void {
+export function cascadeInvalidation(ids: readonly StepId[], target: CascadeTarget): void {
   if (ids.includes('step-d')) {
     clearValidated(target, 'step-c');
     target.goBack();
   } else if (ids.includes('step-g')) {
-    for (const id of ['step-f', 'step-e', 'step-d']) {
+    for (const id of ['step-f', 'step-e', 'step-d'] as const) {
       clearValidated(target, id);
       target.goBack();
     }
@@ -83,7 +84,7 @@ export function cascadeInvalidation(ids: readonly string[], target: CascadeTarge
   }
 }
 
-function clearValidated(target: CascadeTarget, id: string): void {
+function clearValidated(target: CascadeTarget, id: StepId): void {
   const data = target.getStepData(id);
   if (data) {
     data.validated = false;

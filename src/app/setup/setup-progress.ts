@@ -1,4 +1,4 @@
-import { STEP_COUNT, StepItem, TARVIK_STEP_INDEXES } from './step-item';
+import { STEP_COUNT, StepItem, TARVIK_STEP_INDEXES, findStep } from './step-item';
 
 /** The progress of a setup that has not been started. */
 export const NOT_STARTED = -1;
@@ -19,8 +19,8 @@ export function advanceProgress(current: number, index: number): number {
  * Tarvik and the white list at least one sensor.
  */
 export function stepsInForce(items: readonly StepItem[]): StepItem[] {
-  const tarviks = items.find((item) => item.id === 'step-a')?.data['tarviksCount'];
-  const sensors = items.find((item) => item.id === 'step-b')?.data['sensors'];
+  const tarviks = findStep(items, 'step-a')?.data.tarviksCount;
+  const sensors = findStep(items, 'step-b')?.data.sensors;
   const withTarviks = !!tarviks && Array.isArray(sensors) && sensors.length > 0;
   return withTarviks
     ? [...items]

@@ -4,7 +4,7 @@ import { quietConsole } from '../core/logging/testing/quiet-console';
 import { REFUSED_WRITE_HINT } from './scheme-writes';
 import { SETUP_SCHEME_KEY, SetupScheme, draftKey } from './setup-scheme';
 import { STEP_LIST } from './step-item';
-import { MemoryStore } from './testing/memory-store';
+import { MemoryStore } from '../core/storage/testing/memory-store';
 
 /** A store that refuses every write while `refusing` is set, as a full or private store does. */
 class RefusingStore extends MemoryStore {
@@ -41,7 +41,7 @@ describe('SetupScheme writes', () => {
     store.refusing = true;
     scheme.setLastSigfoxId('CAFE');
     scheme.nextStep();
-    scheme.getStepData('step-a')!['tarviksCount'] = 0;
+    scheme.getStepData('step-a')!.tarviksCount = 0;
     scheme.nextStep('step-a');
     await settled();
     expect(told).toHaveLength(1);

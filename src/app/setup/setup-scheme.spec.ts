@@ -2,7 +2,8 @@ import { Logger } from '../core/logging/logger';
 import { quietConsole } from '../core/logging/testing/quiet-console';
 import { SETUP_SCHEME_KEY, SetupScheme } from './setup-scheme';
 import { STEP_LIST } from './step-item';
-import { MemoryStore } from './testing/memory-store';
+import { StepId } from './step-records';
+import { MemoryStore } from '../core/storage/testing/memory-store';
 
 const ALL_IDS = STEP_LIST.map((step) => step.id);
 const SHORT_IDS = ['step-a', 'step-b', 'step-h', 'step-c', 'step-d', 'step-i', 'end'];
@@ -41,24 +42,25 @@ describe('SetupScheme', () => {
       expect(scheme.getStepData(step.id)).toEqual({ ...step.data, validated: false });
     }
     expect(scheme.getStepItems().every((item) => item.dataReady)).toBe(true);
-    expect(scheme.getStepData('nope')).toBeUndefined();
+    // An id from elsewhere (an old stored record) may name no step.
+    expect(scheme.getStepData('nope' as StepId)).toBeUndefined();
   });
 
   it('never shares a record with the step list or with an earlier setup', async () => {
     const scheme = await loaded();
-    scheme.getStepData('step-a')!['sensors'] = [{ id: '1', class: 0 }];
+    scheme.getStepData('step-a')!.sensors = [{ id: '1', class: 0 }];
     await scheme.initialize(false, true);
-    expect(scheme.getStepData('step-a')!['sensors']).toBeUndefined();
-    expect(STEP_LIST[0].data['sensors']).toBeUndefined();
+    expect(scheme.getStepData('step-a')!.sensors).toBeUndefined();
+    expect(STEP_LIST[0].data).not.toHaveProperty('sensors');
   });
 
-  it.each([
+  it.each<{ from: number; id?: StepId; to: number }>([
     { from: -1, id: undefined, to: 0 },
     { from: 0, id: 'step-a', to: 1 },
     { from: 7, id: 'step-d', to: 7 },
     { from: 8, id: 'step-i', to: 9 },
     { from: 9, id: 'end', to: 10 },
-    { from: 3, id: 'unknown', to: 3 },
+    { from: 3, id: 'unknown' as StepId, to: 3 },
   ])(
     'nextStep($id) moves the progress from $from to $to and stores it',
     async ({ from, id, to }) => {
@@ -68,7 +70,7 @@ describe('SetupScheme', () => {
       expect(scheme.getLastStepIndex()).toBe(to);
       await Promise.resolve();
       expect(store.record(SETUP_SCHEME_KEY)).toEqual({ lastSigfoxId: 'CAFE', lastStepIndex: to });
-      if (id && id !== 'unknown') {
+      if (id && scheme.getStepData(id)) {
         expect(store.record(id)).toEqual({ ...scheme.getStepData(id), validated: true });
       }
     },
@@ -97,9 +99,9 @@ describe('SetupScheme', () => {
   it('reopening during one run keeps the setup in memory; a reset waits for the removals', async () => {
     const store = storedSetup(5);
     const scheme = await loaded(store);
-    scheme.getStepData('step-h')!['statusFrameTxPeriod'] = 9;
+    scheme.getStepData('step-h')!.statusFrameTxPeriod = 9;
     await scheme.initialize();
-    expect(scheme.getStepData('step-h')!['statusFrameTxPeriod']).toBe(9);
+    expect(scheme.getStepData('step-h')!.statusFrameTxPeriod).toBe(9);
 
     store.holdRemovals = true;
     let done = false;
@@ -112,7 +114,7 @@ describe('SetupScheme', () => {
     await reset;
     expect(scheme.getLastStepIndex()).toBe(-1);
     expect(scheme.getStepData('step-a')!.validated).toBe(false);
-    expect(scheme.getStepData('step-h')!['statusFrameTxPeriod']).toBeUndefined();
+    expect(scheme.getStepData('step-h')!.statusFrameTxPeriod).toBeUndefined();
   });
 
   it.each([
@@ -127,8 +129,8 @@ describe('SetupScheme', () => {
     },
   ])('with $case the steps in force are $ids.length', async ({ tarviksCount, sensors, ids }) => {
     const scheme = await loaded();
-    scheme.getStepData('step-a')!['tarviksCount'] = tarviksCount;
-    scheme.getStepData('step-b')!['sensors'] = sensors;
+    scheme.getStepData('step-a')!.tarviksCount = tarviksCount;
+    scheme.getStepData('step-b')!.sensors = sensors;
     expect(scheme.getStepItems().map((item) => item.id)).toEqual(ids);
   });
 
@@ -175,7 +177,12 @@ describe('SetupScheme', () => {
   });
 
   describe('damaged stored records', () => {
-    it.each([
+    it.each<{
+      case: string;
+      key: StepId | typeof SETUP_SCHEME_KEY;
+      text: string;
+      progress: number;
+    }>([
       { case: 'progress that is not JSON', key: SETUP_SCHEME_KEY, text: 'garbage{', progress: -1 },
       { case: 'progress as a list', key: SETUP_SCHEME_KEY, text: '[4]', progress: -1 },
       {
@@ -267,7 +274,7 @@ describe('SetupScheme', () => {
       expect(warnings).toHaveBeenCalled();
     });
 
-    it.each([
+    it.each<{ case: string; key: StepId; fields: Record<string, unknown> }>([
       { case: 'levels as a text', key: 'step-d', fields: { strengthReports: 'abc' } },
       { case: 'levels as a record', key: 'step-d', fields: { strengthReports: {} } },
       { case: 'levels as texts', key: 'step-d', fields: { strengthReports: ['1', '1', '1', '1'] } },
@@ -333,7 +340,7 @@ describe('SetupScheme', () => {
       expect(scheme.getLastStepIndex()).toBe(7);
       expect(scheme.checkSigfoxId('CAFE')).toBe(true);
       expect(scheme.checkSigfoxId('BEEF')).toBe(false);
-      expect(scheme.getStepData('step-b')!['sensors']).toEqual([{ id: '1', class: 2 }]);
+      expect(scheme.getStepData('step-b')!.sensors).toEqual([{ id: '1', class: 2 }]);
     });
   });
 
@@ -346,7 +353,7 @@ describe('SetupScheme', () => {
     it('starts a new setup with the repeater list, classes 0, without its empty slots', async () => {
       const scheme = await loaded();
       await scheme.injectDeviceInfo(source(['1C69D', '0', '73ED2']));
-      expect(scheme.getStepData('step-b')!['sensors']).toEqual([
+      expect(scheme.getStepData('step-b')!.sensors).toEqual([
         { id: '1C69D', class: 0 },
         { id: '73ED2', class: 0 },
       ]);
@@ -358,7 +365,7 @@ describe('SetupScheme', () => {
       const again = source(['1']);
       await scheme.injectDeviceInfo(again);
       expect(again.whiteList).not.toHaveBeenCalled();
-      expect(scheme.getStepData('step-b')!['sensors']).toEqual([]);
+      expect(scheme.getStepData('step-b')!.sensors).toEqual([]);
       await scheme.injectDeviceInfo({});
     });
 
@@ -366,7 +373,7 @@ describe('SetupScheme', () => {
       const scheme = await loaded();
       await scheme.injectDeviceInfo(source(['1'], 'CAFE'));
       await scheme.injectDeviceInfo(source(['2'], 'BEEF'));
-      expect(scheme.getStepData('step-b')!['sensors']).toEqual([{ id: '2', class: 0 }]);
+      expect(scheme.getStepData('step-b')!.sensors).toEqual([{ id: '2', class: 0 }]);
       scheme.nextStep('step-b');
       const later = source(['3'], 'CAFE');
       await scheme.injectDeviceInfo(later);

@@ -10,15 +10,15 @@ import {
   stepsInForce,
   supportedProgress,
 } from './setup-progress';
-import { STEP_COUNT, StepItem, createStepItems } from './step-item';
-import { StepData } from './step-screen';
+import { STEP_COUNT, StepItem, createStepItems, findStep } from './step-item';
+import { StepId, StepRecords } from './step-records';
 import { PROGRESS_SCHEMA, STEP_RECORD_SCHEMAS, SetupProgress } from './stored-records';
 
 /** The stored key of the setup progress. */
 export const SETUP_SCHEME_KEY = 'setup-scheme-data';
 
 /** The stored key of the entries of step `id` not validated yet. */
-export const draftKey = (id: string) => `${id}-draft`;
+export const draftKey = (id: StepId) => `${id}-draft`;
 
 /** What the scheme needs of the device store. */
 export interface SchemeStore {
@@ -40,9 +40,9 @@ export interface DeviceInfoSource {
  */
 export class SetupScheme {
   /** Steps now validated. Delivered synchronously, in registration order, nested in full. */
-  readonly stepValidated = new Subject<readonly string[]>();
+  readonly stepValidated = new Subject<readonly StepId[]>();
   /** Steps whose results no longer hold; delivered as `stepValidated`. */
-  readonly stepInvalidated = new Subject<readonly string[]>();
+  readonly stepInvalidated = new Subject<readonly StepId[]>();
 
   private stepItems: StepItem[] = [];
   private lastStepIndex = NOT_STARTED;
@@ -99,13 +99,13 @@ export class SetupScheme {
     return stepsInForce(this.stepItems);
   }
 
-  /** The record of step `id`, or undefined when the steps are not loaded or the id is unknown. */
-  getStepData(id: string): StepData | undefined {
-    return this.stepItems.find((item) => item.id === id)?.data;
+  /** The record of step `id`, or undefined when the steps are not loaded. */
+  getStepData<K extends StepId>(id: K): StepRecords[K] | undefined {
+    return findStep(this.stepItems, id)?.data;
   }
 
   /** Records that step `id` is validated (no id: the introduction); stores the progress. */
-  nextStep(id?: string): void {
+  nextStep(id?: StepId): void {
     const index = id === undefined ? -1 : this.stepItems.findIndex((item) => item.id === id);
     this.lastStepIndex = advanceProgress(this.lastStepIndex, index);
     const item = this.stepItems[index];
@@ -126,7 +126,7 @@ export class SetupScheme {
    * Keeps the entries of step `id`, not validated yet, across a restart: its record as it stands
    * is stored as the step's draft, read back in place of nothing at the next start.
    */
-  saveDraft(id: string): void {
+  saveDraft(id: StepId): void {
     const item = this.stepItems.find((step) => step.id === id);
     if (item && item.data.validated !== true) {
       this.writes.write([[draftKey(id), () => item.data]]);
@@ -210,12 +210,12 @@ export class SetupScheme {
       record.validated !== true &&
       this.whiteListSigfoxId !== undefined &&
       this.whiteListSigfoxId !== source.sigfoxId;
-    if (record['sensors'] !== undefined && !readFromOther) {
+    if (record.sensors !== undefined && !readFromOther) {
       return;
     }
     const ids = await source.whiteList();
     // "0" marks an empty slot of the repeater's list, not a sensor.
-    record['sensors'] = ids.filter((id) => id !== '0').map((id) => ({ id, class: 0 }));
+    record.sensors = ids.filter((id) => id !== '0').map((id) => ({ id, class: 0 }));
     this.whiteListSigfoxId = source.sigfoxId;
   }
 
@@ -256,9 +256,7 @@ export class SetupScheme {
       this.readRecord(item.id, draftKey(item.id), 'Stored draft'),
     ]);
     const stored = record?.['validated'] === true ? record : (draft ?? record);
-    for (const [field, value] of Object.entries(stored ?? {})) {
-      item.data[field] = value;
-    }
+    Object.assign(item.data, stored);
     if (stored === draft && draft) {
       item.data.validated = false;
     }
@@ -266,7 +264,7 @@ export class SetupScheme {
   }
 
   private async readRecord(
-    id: string,
+    id: StepId,
     key: string,
     what: string,
   ): Promise<Record<string, unknown> | undefined> {

@@ -11,7 +11,7 @@ import { RepeaterStatus } from '../repeater/repeater-status';
 import { SetupComponent } from './setup.component';
 import { SetupScheme } from './setup-scheme';
 import { SetupSchemeService } from './setup-scheme.service';
-import { MemoryStore } from './testing/memory-store';
+import { MemoryStore } from '../core/storage/testing/memory-store';
 
 // The paged view names its inner parts for styling; jsdom lacks the property.
 if (!('part' in Element.prototype)) {
@@ -24,9 +24,10 @@ if (!('part' in Element.prototype)) {
 describe('SetupComponent', () => {
   beforeEach(() => quietConsole());
 
-  async function open() {
+  async function open(store = new MemoryStore()) {
     const statuses = new Subject<RepeaterStatus>();
-    const scheme = new SetupScheme(new MemoryStore(), new Logger('SetupSchemeService'));
+    const scheme = new SetupScheme(store, new Logger('SetupSchemeService'));
+    const errors = { push: vi.fn() };
     const alert = {
       present: vi.fn(async () => undefined),
       onDidDismiss: vi.fn(() => new Promise(() => undefined)),
@@ -49,12 +50,12 @@ describe('SetupComponent', () => {
           },
         },
         { provide: AlertController, useValue: alerts },
-        { provide: ErrorService, useValue: { push: vi.fn() } },
+        { provide: ErrorService, useValue: errors },
       ],
     });
     const fixture = TestBed.createComponent(SetupComponent);
     await fixture.whenStable();
-    return { fixture, statuses, scheme, alerts, alert };
+    return { fixture, statuses, scheme, alerts, alert, errors };
   }
 
   it('raises one alert that only the connection page closes, and takes it down when leaving', async () => {
@@ -70,6 +71,33 @@ describe('SetupComponent', () => {
     expect(alert.present).toHaveBeenCalled();
     fixture.destroy();
     expect(alert.dismiss).toHaveBeenCalled();
+  });
+
+  it('a setup that ends loading after the page left lays out nothing and reports nothing', async () => {
+    const store = new MemoryStore();
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => (release = done));
+    const read = store.getData.bind(store);
+    store.getData = async (key, defaultValue) => {
+      await held;
+      return read(key, defaultValue);
+    };
+    const { fixture, errors } = await open(store);
+    fixture.destroy();
+    release();
+    for (let turn = 0; turn < 20; turn++) {
+      await Promise.resolve();
+    }
+    expect(errors.push).not.toHaveBeenCalled();
+  });
+
+  it('raises none in the test output, nor once the setup is completed (its end disconnects)', async () => {
+    const { scheme, statuses, alerts } = await open();
+    statuses.next(RepeaterStatus.TEST_OUTPUT);
+    scheme.setCompleted();
+    statuses.next(RepeaterStatus.DISCONNECTED);
+    await Promise.resolve();
+    expect(alerts.create).not.toHaveBeenCalled();
   });
 
   it('announces the first unvalidated step as invalidated when it goes away, then stops listening', async () => {

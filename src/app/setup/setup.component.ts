@@ -12,12 +12,8 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -27,21 +23,23 @@ import { ErrorService } from '../core/error.service';
 import { Logger } from '../core/logging/logger';
 import { LoaderComponent } from '../core/ui/loader.component';
 import { MODAL_PROVIDERS } from '../core/ui/modal-providers';
+import { pageLife } from '../core/ui/page-life';
 import { RepeaterService } from '../repeater/repeater.service';
-import { DisconnectionAlertService } from './disconnection-alert.service';
-import { watchDisconnection } from './disconnection-watch';
+import { DisconnectionAlertService } from '../page-parts/disconnection-alert.service';
+import { watchDisconnection } from '../page-parts/disconnection-watch';
+import { isLinkUp } from '../repeater/repeater-status';
 import { HelpModalComponent } from './help-modal.component';
 import { SetupFlow } from './setup-flow';
 import { SetupSchemeService } from './setup-scheme.service';
+import { provideSetupListDrafts } from './list-drafts';
 import { SwiperLike } from './setup-slides';
 import { StepContainerComponent } from './step-container.component';
 import { StepItem } from './step-item';
 import { IonCard } from '@ionic/angular/ion-card';
-import { ConnectionIndicatorComponent } from '../shell/connection-indicator.component';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { MenuButtonComponent } from '../shell/menu-button.component';
+import { PageHeaderComponent } from '../page-parts/page-header.component';
 
 registerSwiper();
 
@@ -49,16 +47,11 @@ registerSwiper();
 @Component({
   selector: 'app-setup',
   imports: [
-    ConnectionIndicatorComponent,
+    PageHeaderComponent,
     IonCardTitle,
     IonCardHeader,
     IonCardContent,
     IonCard,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButtonComponent,
-    IonTitle,
     IonContent,
     IonButton,
     IonIcon,
@@ -67,7 +60,7 @@ registerSwiper();
     TranslatePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [DisconnectionAlertService, MODAL_PROVIDERS],
+  providers: [DisconnectionAlertService, MODAL_PROVIDERS, provideSetupListDrafts()],
   host: { class: 'ion-page' },
   templateUrl: './setup.component.html',
   styleUrl: './setup.component.scss',
@@ -99,7 +92,7 @@ export class SetupComponent implements OnInit {
     validateStep: (index) => this.hosts()[index].validateStep(),
     stepsChanged: () => {
       // A load that ends after the page left has no slides to lay out.
-      if (!this.destroyed) {
+      if (!this.life.aborted) {
         afterNextRender(
           () => {
             this.flow.slides.refresh();
@@ -115,7 +108,7 @@ export class SetupComponent implements OnInit {
   });
   protected readonly slides = this.flow.slides;
   private resized?: ResizeObserver;
-  private destroyed = false;
+  private readonly life = pageLife();
 
   constructor() {
     addIcons({ arrowForward, checkmark, help, home, refresh });
@@ -126,12 +119,12 @@ export class SetupComponent implements OnInit {
     listening.add(
       watchDisconnection(
         this.repeater.watchStatus(),
-        () => this.scheme.isCompleted(),
+        // The last step disconnects on purpose.
+        (status) => !isLinkUp(status) && !this.scheme.isCompleted(),
         () => this.disconnection.show().catch((error: unknown) => this.errors.push(error)),
       ),
     );
     this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
       // Announced while the page still listens, so the cascade applies to the records.
       this.scheme.leave();
       listening.unsubscribe();

@@ -10,7 +10,7 @@ import {
 import { Logger } from '../core/logging/logger';
 import { LoaderComponent } from '../core/ui/loader.component';
 import { StepItem } from './step-item';
-import { StepScreen } from './step-screen';
+import { StepScreen } from '../page-parts/step-screen';
 import { STEP_SCREENS } from './step-screens';
 
 /** Hosts the screen of one step, created as soon as the step's record is loaded. */

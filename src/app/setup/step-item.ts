@@ -1,5 +1,5 @@
 import { marker } from '../core/i18n/marker';
-import { StepData } from './step-screen';
+import { StepId, StepRecords } from './step-records';
 
 /** Which screen shows a step; the setup page maps each kind to its component. */
 export type StepScreenKind =
@@ -13,29 +13,37 @@ export type StepScreenKind =
   | 'settings-download'
   | 'end-of-setup';
 
-/** One step of the guided setup. */
-export class StepItem {
-  readonly data: StepData;
+/** One step of the guided setup, holding the record of its kind. */
+export class StepItem<K extends StepId = StepId> {
+  readonly data: StepRecords[K];
   /** Whether the step's stored record has been loaded; its screen is created only then. */
   dataReady = false;
 
   constructor(
-    readonly id: string,
+    readonly id: K,
     readonly component: StepScreenKind,
-    data?: Partial<StepData>,
+    data: StepRecords[K],
   ) {
-    if (!id) {
-      throw new Error('Missing ID for step item');
-    }
-    this.data = { ...data, title: data?.title || id };
+    this.data = data;
   }
 }
 
-interface StepDefinition {
-  readonly id: string;
-  readonly component: StepScreenKind;
-  readonly data: Readonly<StepData>;
+/** The step `id` of `items`, its record typed as that step's. */
+export function findStep<K extends StepId>(
+  items: readonly StepItem[],
+  id: K,
+): StepItem<K> | undefined {
+  return items.find((item): item is StepItem<K> => item.id === id);
 }
+
+/** A step of the list: its id, its screen, and the starting fields of its record. */
+type StepDefinition = {
+  [K in StepId]: {
+    readonly id: K;
+    readonly component: StepScreenKind;
+    readonly data: Readonly<StepRecords[K]>;
+  };
+}[StepId];
 
 /** The steps of a full setup, in their order. The ids are storage keys: they stay as they are. */
 export const STEP_LIST: readonly StepDefinition[] = [

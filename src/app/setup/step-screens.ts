@@ -5,11 +5,11 @@ import { RepeaterConfigurationComponent } from './repeater-configuration/repeate
 import { RepeaterPlacementComponent } from './repeater-placement/repeater-placement.component';
 import { SettingsDownloadComponent } from './settings-download/settings-download.component';
 import { StepScreenKind } from './step-item';
-import { StepScreen } from './step-screen';
+import { StepScreen } from '../page-parts/step-screen';
 import { TarvikConfigurationComponent } from './tarvik-configuration/tarvik-configuration.component';
 import { TarvikPlacementComponent } from './tarvik-placement/tarvik-placement.component';
 import { TarvikVerificationComponent } from './tarvik-verification/tarvik-verification.component';
-import { WhiteListComponent } from './white-list/white-list.component';
+import { WhiteListComponent } from '../page-parts/white-list/white-list.component';
 
 /** The component that shows each kind of step. */
 export const STEP_SCREENS: Readonly<Record<StepScreenKind, Type<StepScreen>>> = {

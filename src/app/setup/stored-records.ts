@@ -1,7 +1,8 @@
 import * as v from 'valibot';
 import { integer } from '../core/storage/stored-record';
 import { COMPLETED, NOT_STARTED } from './setup-progress';
-import { TarvikState } from './tarvik-verification/packet-error-rate';
+import { TarvikState } from '../sensors/packet-error-rate';
+import { StepId } from './step-records';
 
 /** The stored progress record of a setup. */
 export const PROGRESS_SCHEMA = v.strictObject({
@@ -57,7 +58,7 @@ const PLAIN_STEP = v.strictObject(COMMON);
  * The schema of each step's stored record. A field the screens never write makes the record
  * unusable, as a field of the wrong type does: it was not written by this version.
  */
-export const STEP_RECORD_SCHEMAS: Readonly<Record<string, v.GenericSchema>> = {
+export const STEP_RECORD_SCHEMAS: Readonly<Record<StepId, v.GenericSchema>> = {
   'step-a': WHITE_LIST,
   'step-b': WHITE_LIST,
   'step-h': v.strictObject({

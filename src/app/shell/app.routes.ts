@@ -64,10 +64,9 @@ export const routes: Routes = [
         // Its first slide waits for the setup scheme: both fetched side by side, not one after the
         // other once the page is drawn.
         loadComponent: () =>
-          Promise.all([
-            import('../repeater/connection/connection.component'),
-            loadSetupScheme(),
-          ]).then(([m]) => m.ConnectionComponent),
+          Promise.all([import('../connection/connection.component'), loadSetupScheme()]).then(
+            ([m]) => m.ConnectionComponent,
+          ),
         title: marker('Connection'),
         providers: [{ provide: SETUP_IN_PROGRESS, useFactory: setupInProgress }],
       },

@@ -10,7 +10,7 @@ import { AppSettings } from '../core/app-settings';
 import { LanguageDialogService } from './language-dialog.service';
 import { InlineIconPipe } from '../core/ui/inline-icon.pipe';
 import { LANGUAGE_ICON, MENU_ITEMS } from './menu-items';
-import { SPLIT_WHEN, SideMenuLayout } from './side-menu-layout';
+import { SPLIT_WHEN, SideMenuLayout } from '../page-parts/side-menu-layout';
 
 /**
  * The side menu and the content area every page is shown in. On wide windows the menu stays

@@ -19,7 +19,7 @@ const AT = new Date(2025, 0, 2, 14, 3, 7, 45);
 
 describe('TraceService', () => {
   const outputsBefore = Logger.outputs.length;
-  let platform: { windows: boolean; phone: boolean };
+  let platform: { desktopHost: boolean; phone: boolean };
   let fileLog: { [K in keyof FileLogFacility]: ReturnType<typeof vi.fn> };
   let phoneClipboard: ClipboardFacility | null;
   let desktopClipboard: DesktopClipboardFacility | null;
@@ -29,7 +29,10 @@ describe('TraceService', () => {
       providers: [
         {
           provide: PlatformService,
-          useValue: { isWindows: () => platform.windows, isPhoneRuntime: () => platform.phone },
+          useValue: {
+            isInDesktopHost: () => platform.desktopHost,
+            isPhoneRuntime: () => platform.phone,
+          },
         },
         { provide: FILE_LOG_FACILITY, useValue: fileLog },
         { provide: PHONE_CLIPBOARD_FACILITY, useValue: phoneClipboard },
@@ -50,7 +53,7 @@ describe('TraceService', () => {
     vi.setSystemTime(AT);
     quietConsole();
     Logger.level = LogLevel.Debug;
-    platform = { windows: false, phone: false };
+    platform = { desktopHost: false, phone: false };
     fileLog = { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn() };
     phoneClipboard = null;
     desktopClipboard = null;
@@ -164,7 +167,7 @@ describe('TraceService', () => {
 
   describe('file log in the desktop host', () => {
     it('receives every record at its severity even before enable, without the capture', () => {
-      platform.windows = true;
+      platform.desktopHost = true;
       const service = create();
       const cause = { port: 'COM3' };
       new Logger('WindowsSerialService').error('Open failed', cause);
@@ -244,7 +247,7 @@ describe('TraceService', () => {
     it('hands the text to the desktop host clipboard and completes at once', async () => {
       // The host reports nothing back; a link that never answers must not hold the copy up.
       desktopClipboard = { writeText: vi.fn(() => new Promise<void>(() => undefined)) };
-      platform.windows = true;
+      platform.desktopHost = true;
       giveDocumentCopyCommand(() => true);
 
       let completed = false;

@@ -8,6 +8,7 @@ import { FILE_LOG_FACILITY, FileLogFacility } from '../core/facilities/file-log.
 import { LogLevel } from '../core/logging/log-level';
 import { Logger, LogOutput } from '../core/logging/logger';
 import { PlatformService } from '../core/platform/platform.service';
+import { valueText } from '../core/plain-value';
 import { copyWithDocument } from './copy-with-document';
 
 /** The largest number of lines kept. */
@@ -33,7 +34,7 @@ export class TraceService {
 
   constructor() {
     Logger.outputs.push(this.capture);
-    if (this.platform.isWindows()) {
+    if (this.platform.isInDesktopHost()) {
       this.initPersistentStorage();
     }
   }
@@ -78,7 +79,7 @@ export class TraceService {
     if (this.platform.isPhoneRuntime() && this.phoneClipboard) {
       return this.phoneClipboard.writeText(text);
     }
-    if (this.platform.isWindows() && this.desktopClipboard) {
+    if (this.platform.isInDesktopHost() && this.desktopClipboard) {
       this.desktopClipboard.writeText(text);
       return;
     }
@@ -89,7 +90,7 @@ export class TraceService {
     if (level > this.level) {
       return;
     }
-    const text = args.map(argumentText).join(', ').replace('\n', '');
+    const text = args.map(valueText).join(', ').replace('\n', '');
     const line = `${this.getTimestamp()} ${source ? `[${source}] ` : ''}${text}`;
     if (this.traces.length < MAX_LINES) {
       this.traces.push(line);
@@ -114,7 +115,7 @@ function fileLogOutput(fileLog: FileLogFacility): LogOutput {
       return;
     }
     const [first, ...extra] = args;
-    const text = source ? `[${source}] ${argumentText(first)}` : argumentText(first);
+    const text = source ? `[${source}] ${valueText(first)}` : valueText(first);
     switch (level) {
       case LogLevel.Error:
         fileLog.error(text, ...extra);
@@ -130,23 +131,4 @@ function fileLogOutput(fileLog: FileLogFacility): LogOutput {
         break;
     }
   };
-}
-
-/** The plain text form of one log argument; records show as JSON. */
-function argumentText(value: unknown): string {
-  if (typeof value === 'string') {
-    return value;
-  }
-  if (value instanceof Error) {
-    return `Error: ${value.message}`;
-  }
-  if (typeof value !== 'object' || value === null) {
-    return String(value);
-  }
-  try {
-    return JSON.stringify(value);
-  } catch {
-    // A record that refers to itself.
-    return String(value);
-  }
 }

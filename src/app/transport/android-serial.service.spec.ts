@@ -4,7 +4,7 @@ import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
 import { USB_SERIAL_FACILITY } from '../core/facilities/usb-serial.facility';
 import { quietConsole } from '../core/logging/testing/quiet-console';
-import { ANDROID_SERIAL_CONFIG } from '../protocol/link-configuration';
+import { ANDROID_SERIAL_CONFIG } from './link-configuration';
 import {
   AndroidSerialService,
   DEFAULT_CONNECT_DELAY,

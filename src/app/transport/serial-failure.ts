@@ -1,6 +1,6 @@
 import { hasErrorCode } from '../core/errors/coded-error';
 import { ErrorCode } from '../core/errors/error-code';
-import { TransportError } from '../core/errors/transport-error';
+import { SerialTransportError, TransportError } from '../core/errors/transport-error';
 import { marker } from '../core/i18n/marker';
 
 /** What the user can do about a serial failure, as catalogue keys. */
@@ -13,19 +13,6 @@ export const SERIAL_HINTS = {
   ),
   noDevice: marker('Check the USB cable and set the repeater to installation mode.'),
 } as const;
-
-/** A transport failure of the serial port that comes with a hint for the user. */
-export class SerialTransportError extends TransportError {
-  constructor(
-    code: ErrorCode,
-    message: string,
-    /** Catalogue key of what the user can do about it. */
-    readonly hint?: string,
-    options?: { cause?: unknown },
-  ) {
-    super(code, message, 'serial', options);
-  }
-}
 
 /** The Windows serial driver's operations whose failure means the port cannot be used. */
 const WINDOWS_DRIVER_PREFIXES: ReadonlySet<string> = new Set([

@@ -1,7 +1,8 @@
 import { hasErrorCode } from '../core/errors/coded-error';
 import { ErrorCode } from '../core/errors/error-code';
 import { marker } from '../core/i18n/marker';
-import { SERIAL_HINTS, SerialTransportError } from './serial-failure';
+import { SerialTransportError } from '../core/errors/transport-error';
+import { SERIAL_HINTS } from './serial-failure';
 
 /** What the user can do about the failures of a Web Serial link, as catalogue keys. */
 export interface WebSerialHints {

@@ -1,6 +1,6 @@
 import { ErrorCode } from '../core/errors/error-code';
 import { quietConsole } from '../core/logging/testing/quiet-console';
-import { WEB_SERIAL_CONFIG } from '../protocol/link-configuration';
+import { WEB_SERIAL_CONFIG } from './link-configuration';
 import { FakeWebSerial, FakeWebSerialPort, REPEATER_USB } from './testing/fake-web-serial';
 import { runTransportContract } from './testing/transport-contract';
 import { WebSerialConfig } from './web-serial-api';

@@ -5,7 +5,7 @@ import { TransportError } from '../core/errors/transport-error';
 import { Logger } from '../core/logging/logger';
 import { cutLines } from './line-cutter';
 import { ConnectGate } from './connect-gate';
-import { SerialTransportError } from './serial-failure';
+import { SerialTransportError } from '../core/errors/transport-error';
 import { Transport } from './transport';
 import { WEB_SERIAL, WebSerialApi, WebSerialConfig, WebSerialPort } from './web-serial-api';
 import { PlatformService } from '../core/platform/platform.service';

@@ -1,6 +1,6 @@
 import { ErrorCode } from '../core/errors/error-code';
 import { quietConsole } from '../core/logging/testing/quiet-console';
-import { WINDOWS_SERIAL_CONFIG } from '../protocol/link-configuration';
+import { WINDOWS_SERIAL_CONFIG } from './link-configuration';
 import { SERIAL_HINTS } from './serial-failure';
 import { FakeSerialFacility } from './testing/fake-serial-facility';
 import { WindowsSerialConfig } from './transport';

@@ -7,16 +7,11 @@ import {
   DesktopSerialFacility,
   DesktopSerialPort,
 } from '../core/facilities/desktop-serial.facility';
+import { SerialTransportError } from '../core/errors/transport-error';
 import { Logger } from '../core/logging/logger';
 import { ConnectGate } from './connect-gate';
 import { toHex } from './hex';
-import {
-  SERIAL_HINTS,
-  SerialTransportError,
-  getTransportError,
-  handleError,
-  isAlreadyOpen,
-} from './serial-failure';
+import { SERIAL_HINTS, getTransportError, handleError, isAlreadyOpen } from './serial-failure';
 import { Transport, WindowsSerialConfig } from './transport';
 
 export const DEFAULT_CONNECT_ATTEMPTS = 3;

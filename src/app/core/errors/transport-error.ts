@@ -12,3 +12,16 @@ export class TransportError extends CodedError {
     super(code, message, options);
   }
 }
+
+/** A transport failure of the serial port that comes with a hint for the user. */
+export class SerialTransportError extends TransportError {
+  constructor(
+    code: ErrorCode,
+    message: string,
+    /** Catalogue key of what the user can do about it. */
+    readonly hint?: string,
+    options?: { cause?: unknown },
+  ) {
+    super(code, message, 'serial', options);
+  }
+}

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 
-import { CATALOGUE_KEYS_BY_SCREEN, ENGLISH_TEXTS, FRENCH_TEXTS } from './catalogue-keys.fixture';
+import { ENGLISH_TEXTS, FRENCH_TEXTS } from './fixed-texts.fixture';
 import {
   Catalogue,
   EN_US_CATALOGUE,
@@ -13,7 +13,6 @@ import {
 import { FR_FR_CATALOGUE } from './french-catalogue';
 import { provideTranslations } from './plural-compiler';
 
-const EXPECTED_KEYS = Object.values(CATALOGUE_KEYS_BY_SCREEN).flat();
 const TEST_CATALOGUE = buildTestCatalogue(EN_US_CATALOGUE);
 
 /** Words that French writes as English does (names, units, Sigfox terms of art). */
@@ -52,15 +51,9 @@ function facility(code: string, catalogue: Catalogue): TranslateService {
 }
 
 describe('catalogues', () => {
-  it('the expected key list names no key twice', () => {
-    expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
-  });
-
-  it.each([
-    ['en-US', EN_US_CATALOGUE],
-    ['fr-FR', FR_FR_CATALOGUE],
-  ])('%s holds exactly the expected keys', (_code, catalogue: Catalogue) => {
-    expect(Object.keys(catalogue).sort()).toEqual([...EXPECTED_KEYS].sort());
+  // A key used but missing is caught where the code names it (catalogue-usage.spec.ts).
+  it('en-US and fr-FR hold the same keys', () => {
+    expect(Object.keys(FR_FR_CATALOGUE).sort()).toEqual(Object.keys(EN_US_CATALOGUE).sort());
   });
 
   it('en-US maps each key to itself except the renamed texts, and ends with the language names', () => {
@@ -185,7 +178,9 @@ describe('catalogues', () => {
         (key) => !KEYS_NOT_IN_TEST_LANGUAGE.includes(key),
       );
       expect(Object.keys(TEST_CATALOGUE)).toEqual(englishOrder);
-      expect(englishOrder).toHaveLength(EXPECTED_KEYS.length - KEYS_NOT_IN_TEST_LANGUAGE.length);
+      expect(englishOrder).toHaveLength(
+        Object.keys(EN_US_CATALOGUE).length - KEYS_NOT_IN_TEST_LANGUAGE.length,
+      );
       expect(Object.values(TEST_CATALOGUE)).toEqual([
         ...Array.from(
           { length: englishOrder.length - LANGUAGE_NAME_KEYS.length },

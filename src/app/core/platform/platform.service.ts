@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { DESKTOP_HOST_PARAM } from '../../desktop-host/host-protocol';
+import { DESKTOP_HOST_PARAM } from '../facilities/desktop-host/host-protocol';
 
 const DESKTOP_HOST_SESSION_KEY = 'desktop-host-secret';
 
@@ -14,7 +14,7 @@ export class PlatformService {
   private readonly desktopHostSecret = readDesktopHostSecret();
 
   /** Whether the application runs inside the desktop host. */
-  isWindows(): boolean {
+  isInDesktopHost(): boolean {
     return this.desktopHostSecret !== null;
   }
 
@@ -28,7 +28,7 @@ export class PlatformService {
    * repeater hangs on an OTG adapter there, as with the phone app.
    */
   isPhoneBrowser(): boolean {
-    return !this.isPhoneRuntime() && !this.isWindows() && isPhoneUserAgent(navigatorOrNull());
+    return !this.isPhoneRuntime() && !this.isInDesktopHost() && isPhoneUserAgent(navigatorOrNull());
   }
 
   /** The secret the desktop host handed over, or null outside it. */

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
 import { Logger } from '../logging/logger';
+import { isRecord } from '../plain-value';
 import { PlatformService } from '../platform/platform.service';
 import { BrowserStorageService } from './browser-storage.service';
 import { MobileStorageService } from './mobile-storage.service';
@@ -86,8 +87,4 @@ function combine<T>(stored: unknown, defaultValue: T): T | string {
     return { ...base, ...stored } as T;
   }
   return stored as T;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -5,7 +5,7 @@ import {
   reportDocumentId,
   toDocument,
 } from './report-document';
-import { sampleReport } from './testing/sample-report';
+import { sampleReport } from '../../records/testing/sample-report';
 
 describe('report documents', () => {
   it('are named after their repeater and the end of their setup, and read back as the report', () => {

@@ -1,4 +1,5 @@
-import { InstallationReport, asInstallationReport, isRecord } from '../installation-report';
+import { isRecord } from '../../core/plain-value';
+import { InstallationReport, asInstallationReport } from '../../records/installation-report';
 
 /** What marks a report among the team database's documents. */
 export const REPORT_ID_PREFIX = 'installation-report:';

@@ -1,6 +1,6 @@
-import { InstallationReport } from '../installation-report';
+import { InstallationReport } from '../../records/installation-report';
 import { ReportDocument, reportDocumentId, toDocument } from './report-document';
-import { sampleReport } from './testing/sample-report';
+import { sampleReport } from '../../records/testing/sample-report';
 import { MirroredNotes, combineReports, mirrorPlan, resolveConflict } from './report-mirror';
 
 const A = sampleReport({ date: '2026-12-01T10:00:00.000Z' });

@@ -1,4 +1,4 @@
-import { InstallationReport, newestFirst } from '../installation-report';
+import { InstallationReport, newestFirst } from '../../records/installation-report';
 import {
   ReportDocument,
   ReportNotes,

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ErrorService } from '../../core/error.service';
-import { InstallationReport } from '../installation-report';
+import { InstallationReport } from '../../records/installation-report';
 import { TeamReportsService } from './team-reports.service';
 
 /** The note of an opened report, the one part of a report that may change after the setup. */

@@ -3,7 +3,7 @@ import PouchDB from 'pouchdb-browser';
 import { Logger } from '../../core/logging/logger';
 import { StorageService } from '../../core/storage/storage.service';
 import { readStored } from '../../core/storage/stored-record';
-import { InstallationReportsService } from '../installation-reports.service';
+import { InstallationReportsService } from '../../records/installation-reports.service';
 import { CredentialVault } from './credential-vault';
 import { SECRET_RECORDS } from './indexed-db-records';
 import { ReplicationLoop, ReplicationRun, ReplicationHandlers } from './replication-loop';

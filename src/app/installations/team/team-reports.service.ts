@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import PouchDB, { Database as PouchDatabase, Meta } from 'pouchdb-browser';
 import { Observable, Subject } from 'rxjs';
 import { Logger } from '../../core/logging/logger';
-import { InstallationReport } from '../installation-report';
+import { InstallationReport } from '../../records/installation-report';
 import { MirroredNotes, mirrorPlan, resolveConflict } from './report-mirror';
 import {
   REPORT_ID_PREFIX,

@@ -11,7 +11,7 @@ import { ScriptedTransport } from './scripted-transport';
 
 /** Where the fixture pretends to run. */
 export interface FakePlatform {
-  windows?: boolean;
+  desktopHost?: boolean;
   phone?: boolean;
 }
 
@@ -40,7 +40,7 @@ export function setUpCommandMode(platform: FakePlatform = {}): CommandModeFixtur
       {
         provide: PlatformService,
         useValue: {
-          isWindows: () => platform.windows ?? false,
+          isInDesktopHost: () => platform.desktopHost ?? false,
           isPhoneRuntime: () => platform.phone ?? false,
           isPhoneBrowser: () => false,
         },

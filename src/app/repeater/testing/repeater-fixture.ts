@@ -70,7 +70,7 @@ function configure(providers: Provider[]): void {
       {
         provide: PlatformService,
         useValue: {
-          isWindows: () => false,
+          isInDesktopHost: () => false,
           isPhoneRuntime: () => false,
           isPhoneBrowser: () => false,
         },

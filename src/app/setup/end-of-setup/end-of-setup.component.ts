@@ -10,8 +10,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
-import { InstallationReportsService } from '../../installations/installation-reports.service';
-import { StepData, StepScreen } from '../step-screen';
+import { InstallationReportsService } from '../../records/installation-reports.service';
+import { StepData, StepScreen } from '../../page-parts/step-screen';
 
 /** Closing instructions; the page offers "New setup" and "Home" instead of a validation. */
 @Component({

@@ -23,7 +23,8 @@ import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { AwakeHold } from '../awake-hold';
 import { SetupSchemeService } from '../setup-scheme.service';
-import { StepScreen } from '../step-screen';
+import { skippableStepAlert } from '../skippable-step-alert';
+import { StepScreen } from '../../page-parts/step-screen';
 import {
   NetworkVerification,
   NetworkVerificationData,
@@ -133,18 +134,13 @@ export class NetworkVerificationComponent implements StepScreen, OnInit {
 
   async onNoSignal(): Promise<void> {
     this.verification.onNoSignal();
-    const text = (key: string) => this.translate.instant(key) as string;
-    const alert = await this.alerts.create({
-      header: text('No signal'),
-      message: [
-        'This step can now be skipped.',
-        'No network verification has been performed.',
-        'The repeater is not guaranteed to be under Sigfox coverage.',
-      ]
-        .map(text)
-        .join(' '),
-      buttons: [text('Dismiss')],
-    });
+    const alert = await this.alerts.create(
+      skippableStepAlert((key) => this.translate.instant(key) as string, {
+        header: marker('No signal'),
+        notPerformed: marker('No network verification has been performed.'),
+        notGuaranteed: marker('The repeater is not guaranteed to be under Sigfox coverage.'),
+      }),
+    );
     await alert.present();
   }
 

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { AppError } from '../../core/errors/app-error';
 import { ErrorCode } from '../../core/errors/error-code';
 import { marker } from '../../core/i18n/marker';
-import { StepData } from '../step-screen';
+import { StepData } from '../../page-parts/step-screen';
 import { SignalLevel, StrengthReports, noReports, signalVerdict } from './signal-verdict';
 
 export const S_WAITING = marker('waiting step 4. completion');

@@ -13,7 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SetupSchemeService } from '../setup-scheme.service';
-import { StepData, StepScreen } from '../step-screen';
+import { StepData, StepScreen } from '../../page-parts/step-screen';
 import { parsePeriod } from './period-rule';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';

@@ -2,7 +2,7 @@ import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ErrorService } from '../../core/error.service';
 import { RepeaterService } from '../../repeater/repeater.service';
-import { StepData, StepScreen } from '../step-screen';
+import { StepData, StepScreen } from '../../page-parts/step-screen';
 
 /** Placement advice for the repeater; the step is always valid. */
 @Component({

@@ -1,14 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { EN_US_CATALOGUE } from '../../core/i18n/catalogues';
+import { ErrorService } from '../../core/error.service';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
-import { InstallationReportsService } from '../../installations/installation-reports.service';
+import { InstallationReportsService } from '../../records/installation-reports.service';
 import { Subject } from 'rxjs';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupScheme } from '../setup-scheme';
 import { SetupSchemeService } from '../setup-scheme.service';
-import { MemoryStore } from '../testing/memory-store';
+import { MemoryStore } from '../../core/storage/testing/memory-store';
 import { SettingsDownloadComponent } from './settings-download.component';
 import { expectDisabledByStatus } from '../testing/status-steps';
 
@@ -50,7 +51,7 @@ describe('SettingsDownloadComponent', () => {
     const reports = { add: vi.fn(async () => undefined) };
     const scheme = new SetupScheme(new MemoryStore());
     await scheme.initialize();
-    scheme.getStepData('step-b')!['sensors'] = [{ id: '1C69D', class: 0 }];
+    scheme.getStepData('step-b')!.sensors = [{ id: '1C69D', class: 0 }];
     Object.assign(scheme.getStepData('step-h')!, { statusFrameTxPeriod: 7, frameRepeatNumber: 0 });
     scheme.setLastSigfoxId('FFFFFFFF');
     TestBed.configureTestingModule({
@@ -117,6 +118,30 @@ describe('SettingsDownloadComponent', () => {
     calls.length = 0;
     await expect(screen.validate()).resolves.toBe(true);
     expect(calls[0]).toBe('sendWhiteList');
+  });
+
+  it('builds the report once disconnected: a slow then failing one leaves the setup complete and is shown apart', async () => {
+    const { screen, scheme, calls, reports } = await setUp();
+    let fail = (_error: Error) => undefined as void;
+    reports.add.mockImplementation(() => {
+      calls.push('add report');
+      return new Promise((_done, reject) => (fail = reject));
+    });
+    const push = vi.spyOn(TestBed.inject(ErrorService), 'push');
+    const validation = screen.validate();
+    for (let turn = 0; turn < 50 && !calls.includes('add report'); turn++) {
+      await Promise.resolve();
+    }
+    expect(calls.slice(-3)).toEqual(['saveConfiguration', 'stopConnection', 'add report']);
+    expect(scheme.isCompleted()).toBe(true);
+    expect(screen.completed()).toBe(true);
+    expect(screen.pending()).toBe(false);
+
+    fail(new Error('store full'));
+    await expect(validation).resolves.toBe(true);
+    expect(push).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ message: 'store full' }),
+    );
   });
 
   it('closes "Validate step" while the repeater is not connected', async () => {

@@ -16,22 +16,20 @@ import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { AppSettings } from '../../core/app-settings';
 import { ErrorService } from '../../core/error.service';
 import { Logger } from '../../core/logging/logger';
-import { InstallationReportsService } from '../../installations/installation-reports.service';
-import { buildInstallationReport } from '../../installations/report-builder';
-import { RepeaterMode } from '../../repeater/repeater-mode';
-import { NetworkVerificationData } from '../network-verification/network-verification';
-import { RepeaterConfigurationData } from '../repeater-configuration/repeater-configuration.component';
-import { TarvikVerificationData } from '../tarvik-verification/tarvik-verification';
-import { WhiteListData } from '../white-list/white-list.component';
+import { InstallationReportsService } from '../../records/installation-reports.service';
 import { followedState } from '../../core/ui/followed-state';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupSchemeService } from '../setup-scheme.service';
-import { StepData, StepScreen } from '../step-screen';
-import { ConfigurationProgress, progressShare, writeConfiguration } from './configure-repeater';
+import { StepData, StepScreen } from '../../page-parts/step-screen';
+import {
+  ConfigurationProgress,
+  progressShare,
+  sendConfiguration,
+} from '../../repeater/send-configuration';
+import { SetupSent, setupConfiguration, setupReport } from './setup-send';
 
 /** Writes the collected configuration into the repeater, saves it and ends the connection. */
 @Component({
@@ -75,24 +73,31 @@ export class SettingsDownloadComponent implements StepScreen {
   }
 
   async validate(): Promise<boolean> {
-    await this.configureRepeater();
+    const sent = await this.configureRepeater();
     await this.disconnectRepeater();
+    // Built once the repeater is let go, from what the send returned: it reads nothing more, and
+    // its failure is told apart from the setup, which stays complete.
+    await this.recordReport(sent);
     return this.scheme.isCompleted();
   }
 
-  async configureRepeater(): Promise<void> {
+  async configureRepeater(): Promise<SetupSent> {
     this.logger.info('Configure repeater');
-    const whiteList = this.scheme.getStepData('step-b');
-    const parameters = this.scheme.getStepData('step-h');
     this.progress.set(undefined);
     this.pending.set(true);
     try {
-      await writeConfiguration(this.repeater, whiteList, parameters, this.operationMode(), (step) =>
+      const configuration = setupConfiguration(
+        this.scheme.getStepData('step-b'),
+        this.scheme.getStepData('step-h'),
+        this.operationMode(),
+      );
+      const saved = await sendConfiguration(this.repeater, configuration, (step) =>
         this.progress.set(step),
       );
+      const sent = { configuration: saved, date: new Date(), ...(await this.identify()) };
       this.scheme.setCompleted();
       this.completed.set(true);
-      await this.recordReport();
+      return sent;
     } finally {
       this.pending.set(false);
       this.changes.markForCheck();
@@ -100,39 +105,27 @@ export class SettingsDownloadComponent implements StepScreen {
   }
 
   /**
-   * Keeps the report of the setup; a failure is shown, the setup stays complete. The repeater is
-   * the one the setup is bound to, so that a read failing once the configuration is saved cannot
-   * cost the report; the product and firmware are read, and left out when that read fails.
+   * The repeater's identity for the report: the one the setup is bound to, so that a read failing
+   * once the configuration is saved cannot cost the report; the product and firmware are read,
+   * and left out when that read fails.
    */
-  private async recordReport(): Promise<void> {
+  private async identify(): Promise<Pick<SetupSent, 'sigfoxId' | 'product'>> {
+    const leftOut = (what: string) => (error: unknown) => {
+      this.logger.warn(`${what} left out of the report:`, error);
+      return undefined;
+    };
+    const sigfoxId =
+      this.scheme.getLastSigfoxId() ||
+      ((await this.repeater.getSigfoxId().catch(leftOut('Sigfox ID'))) ?? '');
+    const product =
+      (await this.repeater.getProductInfo().catch(leftOut('Product and firmware'))) ?? {};
+    return { sigfoxId, product };
+  }
+
+  /** Keeps the report of the setup; a failure is shown, the setup stays complete. */
+  private async recordReport(sent: SetupSent): Promise<void> {
     try {
-      const sigfoxId = this.scheme.getLastSigfoxId() || (await this.repeater.getSigfoxId());
-      const product: { reference?: string; version?: string } = await this.repeater
-        .getProductInfo()
-        .catch((error: unknown) => {
-          this.logger.warn('Product and firmware left out of the report:', error);
-          return {};
-        });
-      const parameters = this.scheme.getStepData('step-h') as RepeaterConfigurationData;
-      const network = (this.scheme.getStepData('step-d') ?? {}) as NetworkVerificationData;
-      const tarviks = (this.scheme.getStepData('step-g') ?? {}) as TarvikVerificationData;
-      await this.reports.add(
-        buildInstallationReport({
-          date: new Date(),
-          appVersion: AppSettings.version,
-          sigfoxId,
-          productReference: product.reference,
-          firmwareVersion: product.version,
-          mode: this.operationMode() ? RepeaterMode.OPERATION : RepeaterMode.PARK,
-          whiteList: (this.scheme.getStepData('step-b') as WhiteListData).sensors ?? [],
-          tarviks: tarviks.tarviks ?? [],
-          strengthReports: network.strengthReports ?? [],
-          messagesSent: network.nbMessageSent ?? 0,
-          networkVerified: network.isNetworkVerified === true,
-          statusFramePeriod: parameters.statusFrameTxPeriod,
-          extraRepetitions: parameters.frameRepeatNumber,
-        }),
-      );
+      await this.reports.add(setupReport(sent, (id) => this.scheme.getStepData(id)));
     } catch (error) {
       this.logger.error('Installation report not recorded');
       this.errors.push(error);

@@ -5,14 +5,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { marker } from '../../core/i18n/marker';
 import { SetupSchemeService } from '../setup-scheme.service';
-import { StepData, StepScreen } from '../step-screen';
-import { WhiteListData } from '../white-list/white-list.component';
+import { StepData, StepScreen } from '../../page-parts/step-screen';
+import { WhiteListData } from '../../page-parts/white-list/white-list.component';
 import { ConfigurationSvgComponent } from './configuration-svg.component';
-import {
-  TarvikConfiguration,
-  createTarviksConfiguration,
-  mockedSensorCount,
-} from './tarvik-configuration-rules';
+import { createTarviksConfiguration, mockedSensorCount } from './tarvik-configuration-rules';
+import { TarvikConfiguration } from '../../sensors/tarvik-configuration';
 
 /** The record of the Tarvik configuration step. */
 export interface TarvikConfigurationData extends StepData {
@@ -47,13 +44,13 @@ export class TarvikConfigurationComponent implements StepScreen, OnInit {
 
   onWhiteListValidation(): void {
     const record = this.data();
-    const whiteList = this.scheme.getStepData('step-b') as WhiteListData | undefined;
+    const whiteList = this.scheme.getStepData('step-b');
     record.whiteListData = whiteList;
     const sensors = whiteList?.sensors;
     if (!Array.isArray(sensors)) {
       return;
     }
-    const tarvikList = this.scheme.getStepData('step-a') as WhiteListData | undefined;
+    const tarvikList = this.scheme.getStepData('step-a');
     record.whiteListCount = sensors.length;
     record.tarviks = createTarviksConfiguration(
       (tarvikList?.sensors ?? []).map((tarvik) => tarvik.id),

@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { StepData, StepScreen } from '../step-screen';
+import { StepData, StepScreen } from '../../page-parts/step-screen';
 
 /** How to switch the Tarviks on and place them; always valid. Its validation starts the measure. */
 @Component({

@@ -13,7 +13,7 @@ import { expectDisabledByStatus } from '../testing/status-steps';
 describe('TarvikVerificationComponent', () => {
   beforeEach(() => quietConsole());
 
-  it('offers "Retry verification" while the repeater is connected or in its test output', async () => {
+  async function open() {
     const statuses = new Subject<RepeaterStatus>();
     const repeater = {
       getCurrentStatus: () => RepeaterStatus.CONNECTED,
@@ -21,8 +21,9 @@ describe('TarvikVerificationComponent', () => {
       keepAwake: async () => undefined,
       allowSleepAgain: async () => undefined,
     };
+    const placement = { title: 'step-f', validated: false };
     const scheme = {
-      getStepData: () => undefined,
+      getStepData: (id: string) => (id === 'step-f' ? placement : undefined),
       stepValidated: new Subject<readonly string[]>(),
       stepInvalidated: new Subject<readonly string[]>(),
     };
@@ -37,6 +38,29 @@ describe('TarvikVerificationComponent', () => {
     const fixture = TestBed.createComponent(TarvikVerificationComponent);
     fixture.componentRef.setInput('data', { title: 'step-g', validateDisabled: true });
     await fixture.whenStable();
+    return { fixture, statuses, scheme, placement };
+  }
+
+  it('starts on the placement announced as validated, not on one a move cleared, not once left', async () => {
+    const entered = vi
+      .spyOn(TarvikVerification.prototype, 'onEnterStep')
+      .mockResolvedValue(undefined);
+    const { fixture, scheme, placement } = await open();
+    scheme.stepValidated.next(['step-f']);
+    expect(entered).not.toHaveBeenCalled();
+
+    placement.validated = true;
+    scheme.stepValidated.next(['step-f']);
+    expect(entered).toHaveBeenCalledOnce();
+
+    fixture.destroy();
+    scheme.stepValidated.next(['step-f']);
+    await Promise.resolve();
+    expect(entered).toHaveBeenCalledOnce();
+  });
+
+  it('offers "Retry verification" while the repeater is connected or in its test output', async () => {
+    const { fixture, statuses } = await open();
     // The measure has failed: the retry is offered.
     (
       fixture.componentInstance as unknown as { verification: TarvikVerification }

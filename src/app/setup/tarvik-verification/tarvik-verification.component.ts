@@ -10,14 +10,15 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, closeCircle, move, refresh } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
+import { marker } from '../../core/i18n/marker';
 import { followedState } from '../../core/ui/followed-state';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { AwakeHold } from '../awake-hold';
 import { SetupSchemeService } from '../setup-scheme.service';
-import { StepScreen } from '../step-screen';
-import { TarvikConfigurationData } from '../tarvik-configuration/tarvik-configuration.component';
-import { TarvikState } from './packet-error-rate';
+import { skippableStepAlert } from '../skippable-step-alert';
+import { StepScreen } from '../../page-parts/step-screen';
+import { TarvikState } from '../../sensors/packet-error-rate';
 import { S_FAIL, TarvikVerification, TarvikVerificationData } from './tarvik-verification';
 
 const STEP_ID = 'step-g';
@@ -48,7 +49,6 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
     this.repeater.watchStatus(),
     (status) => status === RepeaterStatus.CONNECTED || status === RepeaterStatus.TEST_OUTPUT,
   );
-  private destroyed = false;
 
   constructor() {
     addIcons({ checkmarkCircle, close, closeCircle, move, refresh });
@@ -59,21 +59,17 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
     this.verification = new TarvikVerification({
       record: this.data(),
       repeater: this.repeater,
-      configuration: () =>
-        (this.scheme.getStepData('step-e') as TarvikConfigurationData | undefined)?.tarviks ?? [],
+      configuration: () => this.scheme.getStepData('step-e')?.tarviks ?? [],
       report: (error) => this.errors.push(error),
       keepAwake: (held) => hold.set(held),
       changed: () => this.changes.markForCheck(),
     });
     const listening = this.scheme.stepValidated.subscribe((ids) => {
-      if (ids.includes('step-f') && !ids.includes(STEP_ID)) {
-        // The page records the validation right after announcing it. A resume also announces
-        // a placement whose validation a move or a leave has cleared since: that one waits.
-        void Promise.resolve().then(() => {
-          if (this.scheme.getStepData('step-f')?.validated === true && !this.destroyed) {
-            this.start();
-          }
-        });
+      // A resume also announces a placement whose validation a move or a leave has cleared
+      // since: that one waits.
+      const placed = this.scheme.getStepData('step-f')?.validated === true;
+      if (ids.includes('step-f') && !ids.includes(STEP_ID) && placed) {
+        this.start();
       }
     });
     listening.add(
@@ -84,7 +80,6 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
       }),
     );
     this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
       this.verification.destroy();
       listening.unsubscribe();
     });
@@ -110,18 +105,13 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
   }
 
   private async showIgnoreAlert(): Promise<void> {
-    const text = (key: string) => this.translate.instant(key) as string;
-    const alert = await this.alerts.create({
-      header: text('Ignore verification'),
-      message: [
-        'This step can now be skipped.',
-        'No Tarvik(s) placement verification has been performed.',
-        'The sensors are not guaranteed to be under the repeater coverage.',
-      ]
-        .map(text)
-        .join(' '),
-      buttons: [text('Dismiss')],
-    });
+    const alert = await this.alerts.create(
+      skippableStepAlert((key) => this.translate.instant(key) as string, {
+        header: marker('Ignore verification'),
+        notPerformed: marker('No Tarvik(s) placement verification has been performed.'),
+        notGuaranteed: marker('The sensors are not guaranteed to be under the repeater coverage.'),
+      }),
+    );
     await alert.present();
   }
 }

@@ -2,7 +2,7 @@ import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { TarvikMessage } from '../../repeater/tarvik-message';
-import { TarvikConfiguration } from '../tarvik-configuration/tarvik-configuration-rules';
+import { TarvikConfiguration } from '../../sensors/tarvik-configuration';
 import {
   FAST_PERIOD,
   SLOW_PERIOD,
@@ -11,7 +11,7 @@ import {
   getExpected,
   getExpectedAt,
   newEntry,
-} from './packet-error-rate';
+} from '../../sensors/packet-error-rate';
 import {
   S_FAIL,
   S_OK,

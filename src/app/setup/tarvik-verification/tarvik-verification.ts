@@ -2,9 +2,10 @@ import { signal } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import { marker } from '../../core/i18n/marker';
 import { Logger } from '../../core/logging/logger';
+import { LatestRun } from '../../core/ui/page-life';
 import { TarvikMessage } from '../../repeater/tarvik-message';
-import { StepData } from '../step-screen';
-import { TarvikConfiguration } from '../tarvik-configuration/tarvik-configuration-rules';
+import { StepData } from '../../page-parts/step-screen';
+import { TarvikConfiguration } from '../../sensors/tarvik-configuration';
 import {
   MIN_MESSAGES,
   TIMEOUT_PERIODS,
@@ -17,7 +18,7 @@ import {
   newEntry,
   tarvikPeriod,
   verificationVerdict,
-} from './packet-error-rate';
+} from '../../sensors/packet-error-rate';
 
 export const S_WAITING = marker('waiting for more messages');
 export const S_OK = marker(
@@ -67,8 +68,8 @@ export class TarvikVerification {
   readonly now = signal(Date.now());
   readonly ignore = signal(false);
   private cancelled = false;
-  /** Counts the starts, so that a start overtaken by a newer one or a cancel goes no further. */
-  private run = 0;
+  /** The starts: one overtaken by a newer start or a cancel goes no further. */
+  private readonly runs = new LatestRun();
   private monitoring?: Subscription;
   private timeoutTimer?: ReturnType<typeof setTimeout>;
   private refreshTimer?: ReturnType<typeof setInterval>;
@@ -90,7 +91,7 @@ export class TarvikVerification {
   /** Starts the measure afresh: Tarvik list, period, test output, time-out and refresh. */
   async onEnterStep(): Promise<void> {
     this.cancel();
-    const run = ++this.run;
+    const run = this.runs.start();
     this.logger.debug('Start Tarvik(s) verification at ' + new Date().toLocaleTimeString());
     this.init();
     this.context.keepAwake(true);
@@ -102,18 +103,18 @@ export class TarvikVerification {
         entries.map((entry) => entry.id),
         true,
       );
-      if (run !== this.run) {
+      if (run.aborted) {
         return;
       }
       period = await this.getPeriod(entries);
     } catch (error) {
-      if (run === this.run) {
+      if (!run.aborted) {
         this.context.report(error);
         this.finish(TarvikState.UNKNOWN);
       }
       return;
     }
-    if (run !== this.run) {
+    if (run.aborted) {
       return;
     }
     this.context.record.period = period;
@@ -194,7 +195,7 @@ export class TarvikVerification {
 
   /** Ends the test output and stops the timers; the repeater service sends ESC. */
   cancel(): void {
-    this.run++;
+    this.runs.stop();
     if (!this.cancelled) {
       this.cancelled = true;
       this.monitoring?.unsubscribe();

@@ -292,6 +292,21 @@ describe('AdvancedFlow', () => {
       expect(copy).toHaveBeenCalledTimes(2);
     });
 
+    it('a copy ending after the page closed shows no check mark and leaves no timer', async () => {
+      repeater = fakeRepeater();
+      const flow = new AdvancedFlow({ repeater, report, copyToClipboard: copy, confirm });
+      const watching = flow.open();
+      await vi.advanceTimersByTimeAsync(0);
+      const copied = deferred<void>();
+      copy.mockReturnValueOnce(copied.promise);
+      const copying = flow.onCopy();
+      watching.unsubscribe();
+      copied.resolve();
+      await copying;
+      expect(flow.copied()).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
     it('reports a failed copy and shows no check mark', async () => {
       const flow = open();
       await vi.advanceTimersByTimeAsync(0);

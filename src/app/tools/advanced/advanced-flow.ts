@@ -74,7 +74,10 @@ export class AdvancedFlow {
   );
 
   private copiedTimer?: ReturnType<typeof setTimeout>;
+  /** Whether a copy is under way: presses meanwhile are ignored. */
   private copying = false;
+  /** Aborts once the page closed what `open` returned. */
+  private readonly life = new AbortController();
 
   constructor(private readonly deps: AdvancedFlowDeps) {}
 
@@ -83,7 +86,10 @@ export class AdvancedFlow {
     const repeater = this.deps.repeater;
     this.status.set(repeater.getCurrentStatus());
     const watching = repeater.watchStatus().subscribe((status) => this.status.set(status));
-    watching.add(() => clearTimeout(this.copiedTimer));
+    watching.add(() => {
+      this.life.abort();
+      clearTimeout(this.copiedTimer);
+    });
     if (this.notConnected()) {
       this.pending.set(false);
     } else {
@@ -123,6 +129,9 @@ export class AdvancedFlow {
     this.copying = true;
     try {
       await this.deps.copyToClipboard(this.logLines().join('\n'));
+      if (this.life.signal.aborted) {
+        return;
+      }
       this.copied.set(true);
       this.copiedTimer = setTimeout(() => this.copied.set(false), COPIED_DURATION);
     } catch (error) {

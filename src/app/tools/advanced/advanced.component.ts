@@ -2,16 +2,13 @@ import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -27,20 +24,15 @@ import { AdvancedAccessService } from '../restricted/advanced-access.service';
 import { TraceService } from '../trace.service';
 import { AdvancedFlow, DUTY_CYCLE_NOTES } from './advanced-flow';
 import { getLineClass } from './statistics-log';
-import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
-import { MenuButtonComponent } from '../../shell/menu-button.component';
+import { PageHeaderComponent } from '../../page-parts/page-header.component';
 
 /** Duty-cycle management and the statistics log, for firmware recent enough to offer them. */
 @Component({
   selector: 'app-avanced',
   imports: [
-    ConnectionIndicatorComponent,
+    PageHeaderComponent,
     RouterLink,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    MenuButtonComponent,
-    IonTitle,
     IonButton,
     IonIcon,
     IonSegment,

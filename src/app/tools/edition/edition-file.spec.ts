@@ -1,6 +1,6 @@
 import { ErrorCode } from '../../core/errors/error-code';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
-import { ConfigurationFile, configurationToJson } from '../../installations/configuration-file';
+import { ConfigurationFile, configurationToJson } from '../../records/configuration-file';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { deferred, setup } from './testing/edition-flow-fixture';
 

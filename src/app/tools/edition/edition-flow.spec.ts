@@ -4,10 +4,7 @@ import { RepeaterError } from '../../core/errors/repeater-error';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterStatus } from '../../repeater/repeater-status';
-import {
-  buildConfigurationFile,
-  configurationToJson,
-} from '../../installations/configuration-file';
+import { buildConfigurationFile, configurationToJson } from '../../records/configuration-file';
 import { isOperationMode, modeToSet } from './edition-flow';
 import { WHITE_LIST, deferred, setup } from './testing/edition-flow-fixture';
 
@@ -125,11 +122,11 @@ describe('EditionFlow', () => {
     });
 
     it('reads that end after the page was left change nothing and are only logged', async () => {
-      const { flow, repeater } = setup();
+      const { flow, repeater, leave } = setup();
       const list = deferred<string[]>();
       repeater.retrieveWhiteList.mockReturnValue(list.promise);
       const opening = flow.open();
-      flow.close();
+      leave();
       list.resolve(WHITE_LIST);
       await opening;
       expect(flow.whitelistData.sensors).toEqual([]);
@@ -137,7 +134,7 @@ describe('EditionFlow', () => {
 
       const failing = setup();
       failing.repeater.getMode.mockImplementation(async () => {
-        failing.flow.close();
+        failing.leave();
         throw new Error('lost');
       });
       await failing.flow.open();
@@ -317,10 +314,9 @@ describe('EditionFlow', () => {
   describe('followStatus', () => {
     function follow() {
       const context = setup();
-      const dismissals: (() => void)[] = [];
-      const showAlert = vi.fn(() => new Promise<void>((resolve) => dismissals.push(resolve)));
-      const following = context.flow.followStatus(showAlert);
-      return { ...context, showAlert, dismissals, following };
+      const showAlert = vi.fn(() => new Promise<void>(() => undefined));
+      context.flow.followStatus(showAlert);
+      return { ...context, showAlert };
     }
 
     it.each([
@@ -328,28 +324,10 @@ describe('EditionFlow', () => {
       [RepeaterStatus.CONNECTING, 1],
       [RepeaterStatus.TEST_OUTPUT, 1],
       [RepeaterStatus.CONNECTED, 0],
-    ])('a change to %s shows %i alert', (status, alerts) => {
+    ])('a change to %s shows %i alert: the page works in command mode only', (status, alerts) => {
       const { statuses, showAlert } = follow();
       statuses.next(status);
       expect(showAlert).toHaveBeenCalledTimes(alerts);
-    });
-
-    it('shows one alert at a time, again once it is gone, and none after the page left', async () => {
-      const { statuses, showAlert, dismissals, following } = follow();
-      statuses.next(RepeaterStatus.CONNECTING);
-      statuses.next(RepeaterStatus.DISCONNECTED);
-      expect(showAlert).toHaveBeenCalledOnce();
-      dismissals[0]();
-      await vi.waitFor(() => {
-        statuses.next(RepeaterStatus.CONNECTING);
-        expect(showAlert).toHaveBeenCalledTimes(2);
-      });
-      following.unsubscribe();
-
-      const left = follow();
-      left.following.unsubscribe();
-      left.statuses.next(RepeaterStatus.DISCONNECTED);
-      expect(left.showAlert).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription, tap } from 'rxjs';
 import { AppError } from '../../core/errors/app-error';
 import { ErrorCode } from '../../core/errors/error-code';
 import { marker } from '../../core/i18n/marker';
@@ -8,16 +8,18 @@ import {
   ConfigurationFile,
   buildConfigurationFile,
   readConfigurationFile,
-} from '../../installations/configuration-file';
+} from '../../records/configuration-file';
 import {
   ConfigurationRefusal,
   ConfirmedRestoreTarget,
   restoreAfterConfirmation,
   restoreProblem,
-} from '../../installations/restore';
+} from '../../records/restore';
+import { watchDisconnection } from '../../page-parts/disconnection-watch';
 import { RepeaterMode } from '../../repeater/repeater-mode';
 import { RepeaterStatus } from '../../repeater/repeater-status';
-import type { WhiteListData } from '../../setup/white-list/white-list.component';
+import { sendConfiguration } from '../../repeater/send-configuration';
+import type { WhiteListData } from '../../page-parts/white-list/white-list.component';
 
 /** What the edition page needs of the repeater service. */
 export interface EditionRepeater extends ConfirmedRestoreTarget {
@@ -33,6 +35,8 @@ export interface EditionFlowDeps {
   /** Shows a failure to the user. */
   readonly report: (error: unknown) => void;
   readonly logger: Logger;
+  /** Aborts when the page is gone: reads still under way then change nothing and are not shown. */
+  readonly life: AbortSignal;
   /** The time a saved file carries. */
   readonly now?: () => Date;
 }
@@ -78,7 +82,6 @@ export class EditionFlow {
   readonly whitelistData: WhiteListData;
 
   private readonly invalid = signal(false);
-  private closed = false;
   private readingMode = false;
   /** Whether a restore waits for the connected repeater's ID or the installer's answer. */
   private restoring = false;
@@ -104,7 +107,7 @@ export class EditionFlow {
   async open(): Promise<void> {
     try {
       const ids = await this.deps.repeater.retrieveWhiteList();
-      if (this.closed) {
+      if (this.deps.life.aborted) {
         return;
       }
       // An empty slot between two identifiers is no sensor to edit.
@@ -139,11 +142,11 @@ export class EditionFlow {
     this.restored.set(false);
     try {
       const ids = await this.validatedIds(validate);
-      const mode = modeToSet(this.operationMode());
-      await this.deps.repeater.sendWhiteList(ids);
-      await this.deps.repeater.setMode(mode);
-      await this.deps.repeater.checkConfiguration({ whiteList: ids, mode });
-      await this.deps.repeater.saveConfiguration();
+      // The list and the mode only: the parameters stay as the repeater holds them.
+      await sendConfiguration(this.deps.repeater, {
+        whiteList: ids,
+        mode: modeToSet(this.operationMode()),
+      });
       this.saved.set(true);
       this.deps.logger.info('Configuration sent and saved');
     } catch (error) {
@@ -244,20 +247,12 @@ export class EditionFlow {
    * when its alert is gone.
    */
   followStatus(showAlert: () => Promise<void>): Subscription {
-    let shown = false;
-    return this.deps.repeater.watchStatus().subscribe((status) => {
-      this.connected.set(status === RepeaterStatus.CONNECTED);
-      if (status === RepeaterStatus.CONNECTED || shown) {
-        return;
-      }
-      shown = true;
-      void showAlert().finally(() => (shown = false));
-    });
-  }
-
-  /** The page is gone: reads still under way change nothing and are no longer shown. */
-  close(): void {
-    this.closed = true;
+    const connected = (status: RepeaterStatus) => status === RepeaterStatus.CONNECTED;
+    return watchDisconnection(
+      this.deps.repeater.watchStatus().pipe(tap((status) => this.connected.set(connected(status)))),
+      (status) => !connected(status),
+      showAlert,
+    );
   }
 
   /** Reads the mode; the switch follows it. */
@@ -269,7 +264,7 @@ export class EditionFlow {
     this.modeReading.set('reading');
     try {
       const mode = await this.deps.repeater.getMode();
-      if (!this.closed) {
+      if (!this.deps.life.aborted) {
         this.operationMode.set(isOperationMode(mode));
         this.modeReading.set('read');
       }
@@ -290,7 +285,7 @@ export class EditionFlow {
   }
 
   private fail(error: unknown): void {
-    if (this.closed) {
+    if (this.deps.life.aborted) {
       this.deps.logger.warn('Read failed after the page was left:', error);
     } else {
       this.deps.report(error);

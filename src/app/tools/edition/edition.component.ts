@@ -1,21 +1,17 @@
 import { Component, DestroyRef, OnInit, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -25,32 +21,27 @@ import { ErrorService } from '../../core/error.service';
 import { SHARE_FACILITY } from '../../core/facilities/share.facility';
 import { Logger } from '../../core/logging/logger';
 import { LoaderComponent } from '../../core/ui/loader.component';
+import { pageLife } from '../../core/ui/page-life';
 import {
   ConfigurationFile,
   configurationFileName,
   configurationToJson,
-} from '../../installations/configuration-file';
-import { confirmRestore } from '../../installations/restore-confirmation';
+} from '../../records/configuration-file';
+import { confirmRestore } from '../../records/restore-confirmation';
 import { RepeaterService } from '../../repeater/repeater.service';
-import { DisconnectionAlertService } from '../../setup/disconnection-alert.service';
-import { WhiteListComponent } from '../../setup/white-list/white-list.component';
-import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
+import { DisconnectionAlertService } from '../../page-parts/disconnection-alert.service';
+import { WhiteListComponent } from '../../page-parts/white-list/white-list.component';
 import { EditionFlow } from './edition-flow';
 import { takeChosenFile } from '../../core/ui/chosen-file';
-import { MenuButtonComponent } from '../../shell/menu-button.component';
+import { PageHeaderComponent } from '../../page-parts/page-header.component';
 
 /** Edits the white list and the operating mode of an installed repeater. */
 @Component({
   selector: 'app-edition',
   imports: [
-    ConnectionIndicatorComponent,
+    PageHeaderComponent,
     LoaderComponent,
     WhiteListComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButtonComponent,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -85,6 +76,7 @@ export class EditionComponent implements OnInit {
     repeater: inject(RepeaterService),
     report: (error) => this.errors.push(error),
     logger: this.logger,
+    life: pageLife(),
   });
 
   constructor() {
@@ -97,7 +89,6 @@ export class EditionComponent implements OnInit {
     );
     this.destroyRef.onDestroy(() => {
       following.unsubscribe();
-      this.flow.close();
       this.disconnection.close();
     });
     void this.flow.open();

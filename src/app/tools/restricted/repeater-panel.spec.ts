@@ -53,13 +53,13 @@ const message = (line: string, tarvikId?: string, sequenceNumber?: number): Tarv
 describe('RepeaterPanel', () => {
   let repeater: FakeRepeater;
   let report: Mock<(error: unknown) => void>;
-  let windows: boolean;
+  let inDesktopHost: boolean;
 
   async function open(): Promise<{ panel: RepeaterPanel; close: () => void }> {
     const panel = new RepeaterPanel({
       repeater,
       report,
-      isWindows: () => windows,
+      isInDesktopHost: () => inDesktopHost,
       logger: new Logger('Test'),
     });
     const watching = panel.open();
@@ -72,7 +72,7 @@ describe('RepeaterPanel', () => {
     quietConsole();
     repeater = fakeRepeater();
     report = vi.fn();
-    windows = false;
+    inDesktopHost = false;
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -237,8 +237,8 @@ describe('RepeaterPanel', () => {
       [true, false, 'set-simulator'],
       [false, false, 'set-android-serial'],
       [false, true, 'set-windows-serial'],
-    ])('switched %s on Windows %s sends %s', async (on, isWindows, directive) => {
-      windows = isWindows;
+    ])('switched %s in the desktop host %s sends %s', async (on, desktopHost, directive) => {
+      inDesktopHost = desktopHost;
       const { panel } = await open();
       await panel.onSimulatorChange(on);
       expect(repeater.devDirective).toHaveBeenCalledWith(directive);

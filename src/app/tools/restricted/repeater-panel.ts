@@ -26,8 +26,8 @@ export interface RepeaterPanelDeps {
   readonly repeater: PanelRepeater;
   /** Shows a failure to the user. */
   readonly report: (error: unknown) => void;
-  /** Whether the host is a Windows computer (desktop serial rather than phone USB serial). */
-  readonly isWindows: () => boolean;
+  /** Whether the application runs inside the desktop host (desktop serial rather than phone USB serial). */
+  readonly isInDesktopHost: () => boolean;
   readonly logger: Logger;
 }
 
@@ -133,7 +133,7 @@ export class RepeaterPanel {
   async onSimulatorChange(on: boolean): Promise<void> {
     const name = on
       ? 'set-simulator'
-      : this.deps.isWindows()
+      : this.deps.isInDesktopHost()
         ? 'set-windows-serial'
         : 'set-android-serial';
     try {

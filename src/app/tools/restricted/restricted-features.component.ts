@@ -9,7 +9,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,7 +19,6 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -39,8 +37,7 @@ import { AdvancedAccessService } from './advanced-access.service';
 import { RepeaterPanel } from './repeater-panel';
 import { RestrictedAccessFlow, RestrictedTab } from './restricted-access-flow';
 import { SimulatorFaults } from './simulator-faults';
-import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
-import { MenuButtonComponent } from '../../shell/menu-button.component';
+import { PageHeaderComponent } from '../../page-parts/page-header.component';
 
 /** How often the traces preview follows the log while its tab is shown. */
 export const TRACES_REFRESH_INTERVAL = 1000;
@@ -49,14 +46,11 @@ export const TRACES_REFRESH_INTERVAL = 1000;
 @Component({
   selector: 'app-restricted-features',
   imports: [
-    ConnectionIndicatorComponent,
+    PageHeaderComponent,
     ReactiveFormsModule,
     RouterLink,
-    IonHeader,
     IonToolbar,
     IonButtons,
-    MenuButtonComponent,
-    IonTitle,
     IonButton,
     IonIcon,
     IonSegment,
@@ -97,7 +91,7 @@ export class RestrictedFeaturesComponent implements OnInit {
   protected readonly panel = new RepeaterPanel({
     repeater: this.repeater,
     report: (error) => this.errors.push(error),
-    isWindows: () => this.platform.isWindows(),
+    isInDesktopHost: () => this.platform.isInDesktopHost(),
     logger: this.logger,
   });
   protected readonly faults = new SimulatorFaults({

@@ -1,18 +1,14 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkboxOutline, link } from 'ionicons/icons';
@@ -22,19 +18,13 @@ import { OPEN_ADDRESS_FACILITY } from '../../core/facilities/open-address.facili
 import { InstallationSettings } from '../../core/installation-settings';
 import { Logger } from '../../core/logging/logger';
 import { VersionService } from './version.service';
-import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
-import { MenuButtonComponent } from '../../shell/menu-button.component';
+import { PageHeaderComponent } from '../../page-parts/page-header.component';
 
 /** Shows the repeater's firmware version and leads to the update instructions. */
 @Component({
   selector: 'app-update',
   imports: [
-    ConnectionIndicatorComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButtonComponent,
-    IonTitle,
+    PageHeaderComponent,
     IonContent,
     IonCard,
     IonCardHeader,

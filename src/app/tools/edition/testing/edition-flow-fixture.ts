@@ -43,10 +43,12 @@ export function setup(status = RepeaterStatus.CONNECTED) {
     }),
   };
   const report = vi.fn();
+  const life = new AbortController();
   const flow = new EditionFlow({
     repeater,
     report,
     logger: new Logger('EditionComponent'),
+    life: life.signal,
     now: () => new Date('2026-12-23T09:30:00.000Z'),
   });
   /** Stands in for the editor's `validate`: writes the entries in their final form. */
@@ -57,5 +59,7 @@ export function setup(status = RepeaterStatus.CONNECTED) {
     ];
     return true;
   });
-  return { statuses, calls, repeater, report, flow, validate };
+  /** The page goes away. */
+  const leave = () => life.abort();
+  return { statuses, calls, repeater, report, flow, validate, leave };
 }
