@@ -16,7 +16,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -24,7 +23,6 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import {
   arrowBack,
   arrowForward,
@@ -46,6 +44,7 @@ import { SETUP_IN_PROGRESS } from '../../core/storage/setup-in-progress.token';
 import { describeFailure } from '../../core/errors/failure-text';
 import { Logger } from '../../core/logging/logger';
 import { PlatformService } from '../../core/platform/platform.service';
+import { InlineIconPipe } from '../../core/ui/inline-icon.pipe';
 import { PictureComponent } from '../../core/ui/picture.component';
 import { ConnectionIndicatorComponent } from '../../shell/connection-indicator.component';
 import { LinkChoice } from '../../transport/web-serial-choice';
@@ -69,12 +68,12 @@ registerSwiper();
     IonTitle,
     IonContent,
     IonButton,
-    IonIcon,
     IonText,
     IonSegment,
     IonSegmentButton,
     IonLabel,
     TranslatePipe,
+    InlineIconPipe,
     ConnectionIndicatorComponent,
     PictureComponent,
   ],
@@ -96,6 +95,23 @@ export class ConnectionComponent implements OnInit {
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
 
   private readonly repeater = inject(RepeaterService);
+
+  // Drawn as plain SVG: the icon component would cost the page's first frame its download and
+  // its start, for icons that never change.
+  protected readonly icons = {
+    arrowBack,
+    arrowForward,
+    ban,
+    build,
+    checkmark,
+    close,
+    informationCircle,
+    warning,
+    logIn,
+    logOut,
+    playSkipForward,
+    time,
+  };
 
   protected readonly flow = new ConnectionFlow({
     repeater: {
@@ -136,20 +152,6 @@ export class ConnectionComponent implements OnInit {
   );
 
   constructor() {
-    addIcons({
-      arrowBack,
-      arrowForward,
-      ban,
-      build,
-      checkmark,
-      close,
-      informationCircle,
-      warning,
-      logIn,
-      logOut,
-      playSkipForward,
-      time,
-    });
     afterNextRender(() => {
       void this.startSlides();
       this.followSlideHeights();
