@@ -10,10 +10,10 @@ test.describe('connection page', () => {
     ).toBeInViewport();
     await connect(page);
     await expect(
-      page.locator('.status ion-icon[name="time"], .status ion-icon[name="checkmark"]'),
+      page.locator('.status [data-icon="time"], .status [data-icon="checkmark"]'),
     ).toBeVisible();
     await expect(page.locator('.status')).toHaveText('Connected');
-    await expect(page.locator('.status ion-icon')).toHaveAttribute('name', 'checkmark');
+    await expect(page.locator('.status .inline-icon')).toHaveAttribute('data-icon', 'checkmark');
     await expect(page.locator('.sigfox-id')).toHaveText('FFFFFFFF');
     await expect(page.getByRole('button', { name: 'Setup' })).toBeEnabled();
 
@@ -140,7 +140,7 @@ test.describe('connection page', () => {
     await page.clock.fastForward(5000);
     const message = page.locator('.message').filter({ hasText: 'taking longer than usual' });
     await expect(message).toBeInViewport();
-    const icon = await message.locator('ion-icon').boundingBox();
+    const icon = await message.locator('.inline-icon').boundingBox();
     expect(icon?.width).toBeGreaterThanOrEqual(16);
     expect(icon?.height).toBeGreaterThanOrEqual(16);
   });

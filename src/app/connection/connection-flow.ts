@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 import { Observable, Subject, Subscription, filter, map, merge, switchMap, timer } from 'rxjs';
 import { Logger } from '../core/logging/logger';
 import { RepeaterStatus } from '../repeater/repeater-status';
-import { statusPresentation } from './status-presentation';
+import { StatusPresentation, statusPresentation } from './status-presentation';
 
 /** How long a connection may stay in CONNECTING before the page suggests starting again. */
 export const CONNECTION_TIMEOUT = 5000;
@@ -50,7 +50,7 @@ export class ConnectionFlow {
   /** The catalogue key of the status shown. */
   readonly statusLabel = signal(statusPresentation(RepeaterStatus.DISCONNECTED).label);
   readonly statusColor = signal<string>('danger');
-  readonly statusIcon = signal<string>('close');
+  readonly statusIcon = signal<StatusPresentation['icon']>('close');
   /**
    * The ID shown while connected: the repeater's on the link that is up, whoever read it (the
    * keep-alive loop reads one still unknown), or "?".

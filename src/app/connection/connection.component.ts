@@ -14,13 +14,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import {
   arrowBack,
   arrowForward,
@@ -42,6 +40,7 @@ import { SETUP_IN_PROGRESS } from '../core/storage/setup-in-progress.token';
 import { describeFailure } from '../core/errors/failure-text';
 import { Logger } from '../core/logging/logger';
 import { PlatformService } from '../core/platform/platform.service';
+import { InlineIconPipe } from '../core/ui/inline-icon.pipe';
 import { PictureComponent } from '../core/ui/picture.component';
 import { LinkChoice } from '../transport/web-serial-choice';
 import { RepeaterService } from '../repeater/repeater.service';
@@ -60,12 +59,12 @@ registerSwiper();
     PageHeaderComponent,
     IonContent,
     IonButton,
-    IonIcon,
     IonText,
     IonSegment,
     IonSegmentButton,
     IonLabel,
     TranslatePipe,
+    InlineIconPipe,
     PictureComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -86,6 +85,23 @@ export class ConnectionComponent implements OnInit {
   private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
 
   private readonly repeater = inject(RepeaterService);
+
+  // Drawn as plain SVG: the icon component would cost the page's first frame its download and
+  // its start, for icons that never change.
+  protected readonly icons = {
+    arrowBack,
+    arrowForward,
+    ban,
+    build,
+    checkmark,
+    close,
+    informationCircle,
+    warning,
+    logIn,
+    logOut,
+    playSkipForward,
+    time,
+  };
 
   protected readonly flow = new ConnectionFlow({
     repeater: {
@@ -126,20 +142,6 @@ export class ConnectionComponent implements OnInit {
   );
 
   constructor() {
-    addIcons({
-      arrowBack,
-      arrowForward,
-      ban,
-      build,
-      checkmark,
-      close,
-      informationCircle,
-      warning,
-      logIn,
-      logOut,
-      playSkipForward,
-      time,
-    });
     afterNextRender(() => {
       void this.startSlides();
       this.followSlideHeights();

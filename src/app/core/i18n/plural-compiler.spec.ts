@@ -47,12 +47,14 @@ describe('PluralCompiler', () => {
     expect(lines).toEqual([]);
   });
 
-  it('logs a text it cannot read and shows it as it is written', () => {
+  it('reads a choice when first shown, logs one it cannot read once and shows it as written', () => {
     translate.setTranslation('en-US', { broken: BROKEN });
+    expect(lines).toEqual([]);
+    expect(translate.instant('broken', { count: 2 })).toBe(BROKEN);
+    expect(translate.instant('broken', { count: 3 })).toBe(BROKEN);
     expect(lines).toEqual([
       ['PluralCompiler', LogLevel.Error, 'Catalogue text not read: ' + BROKEN, expect.anything()],
     ]);
-    expect(translate.instant('broken', { count: 2 })).toBe(BROKEN);
   });
 
   it('logs a choice asked for without its count and shows the text as it is written', () => {

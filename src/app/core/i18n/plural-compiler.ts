@@ -19,7 +19,8 @@ const CHOICE_ARGUMENT = /{\s*\w+\s*,\s*(?:plural|selectordinal|select)\s*,/;
  * Reads the catalogue texts written in ICU message format (plurals by count) with an interpreter,
  * so that no code is generated at run time, which the page's script policy forbids. Every other
  * text stays as it is, for the facility's own `{{name}}` placeholders; apostrophes in them keep
- * their plain meaning.
+ * their plain meaning. A choice is read when it is first shown: reading one wakes the platform's
+ * locale data, a cost the start-up would otherwise pay before its first paint.
  */
 @Injectable()
 export class PluralCompiler extends TranslateCompiler {
@@ -29,14 +30,15 @@ export class PluralCompiler extends TranslateCompiler {
     if (!CHOICE_ARGUMENT.test(value)) {
       return value;
     }
-    let format: IntlMessageFormat;
-    try {
-      format = new IntlMessageFormat(value, lang);
-    } catch (error) {
-      this.logger.error('Catalogue text not read: ' + value, error);
-      return value;
-    }
+    // Undefined until first shown; null once it did not read.
+    let format: IntlMessageFormat | null | undefined;
     return (params?: InterpolationParameters) => {
+      if (format === undefined) {
+        format = this.read(value, lang);
+      }
+      if (!format) {
+        return value;
+      }
       try {
         return String(format.format(params));
       } catch (error) {
@@ -44,6 +46,16 @@ export class PluralCompiler extends TranslateCompiler {
         return value;
       }
     };
+  }
+
+  /** The text's format, or null, logged, for a text that does not read. */
+  private read(value: string, lang: string): IntlMessageFormat | null {
+    try {
+      return new IntlMessageFormat(value, lang);
+    } catch (error) {
+      this.logger.error('Catalogue text not read: ' + value, error);
+      return null;
+    }
   }
 
   compileTranslations(
