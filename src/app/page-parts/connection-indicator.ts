@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 import { Observable, Subscription, concat, defer, distinctUntilChanged, of } from 'rxjs';
 import { checkmarkCircle, closeCircle, pulse, time } from 'ionicons/icons';
 import { marker } from '../core/i18n/marker';
-import { RepeaterStatus } from '../repeater/repeater-status';
+import { RepeaterStatus, isLinkUp } from '../repeater/repeater-status';
 
 /** What the indicator needs of the repeater service. */
 export interface IndicatorRepeater {
@@ -59,9 +59,7 @@ export class ConnectionIndicator {
   readonly status = signal(RepeaterStatus.DISCONNECTED);
   /** The Sigfox ID of the connected repeater, once known. */
   readonly sigfoxId = computed(() =>
-    this.status() === RepeaterStatus.CONNECTED || this.status() === RepeaterStatus.TEST_OUTPUT
-      ? this.repeater.knownSigfoxId()
-      : undefined,
+    isLinkUp(this.status()) ? this.repeater.knownSigfoxId() : undefined,
   );
   readonly look = computed(() => LOOKS[this.status()]);
 

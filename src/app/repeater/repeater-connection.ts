@@ -11,7 +11,7 @@ import { CommandModeService } from '../protocol/command-mode.service';
 import { LinkChoice } from '../transport/web-serial-choice';
 import { ExchangeLine } from './exchange-line';
 import { answerOf, handleRepeaterError, hasCode } from './repeater-errors';
-import { RepeaterStatus } from './repeater-status';
+import { RepeaterStatus, isLinkUp } from './repeater-status';
 
 /** Period of the keep-alive loop, counted from its start. */
 export const KEEP_ALIVE_INTERVAL = 10000;
@@ -70,7 +70,7 @@ export abstract class RepeaterConnection {
   constructor() {
     this.closeRepeaterRoutes();
     this.statusChanges.pipe(takeUntilDestroyed()).subscribe((status) => {
-      if (status === RepeaterStatus.CONNECTED || status === RepeaterStatus.TEST_OUTPUT) {
+      if (isLinkUp(status)) {
         this.access.clear();
       } else {
         this.closeRepeaterRoutes();

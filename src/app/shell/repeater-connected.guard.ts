@@ -3,7 +3,7 @@ import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree } from '@a
 import { AppSettings } from '../core/app-settings';
 import { Logger } from '../core/logging/logger';
 import { RepeaterService } from '../repeater/repeater.service';
-import { RepeaterStatus } from '../repeater/repeater-status';
+import { isLinkUp } from '../repeater/repeater-status';
 
 /** Keeps the pages that need a repeater closed while none is connected. */
 @Injectable({ providedIn: 'root' })
@@ -19,7 +19,7 @@ export class RepeaterConnectedGuard {
    */
   canActivate(_route: ActivatedRouteSnapshot, state: RouterStateSnapshot): true | UrlTree {
     const status = this.repeater.getCurrentStatus();
-    if (status === RepeaterStatus.CONNECTED || status === RepeaterStatus.TEST_OUTPUT) {
+    if (isLinkUp(status)) {
       return true;
     }
     this.logger.debug('No repeater connected, redirecting...');

@@ -12,7 +12,7 @@ import { checkmarkCircle, close, closeCircle, move, refresh } from 'ionicons/ico
 import { ErrorService } from '../../core/error.service';
 import { marker } from '../../core/i18n/marker';
 import { followedState } from '../../core/ui/followed-state';
-import { RepeaterStatus } from '../../repeater/repeater-status';
+import { isLinkUp } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { AwakeHold } from '../awake-hold';
 import { SetupSchemeService } from '../setup-scheme.service';
@@ -47,7 +47,7 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
   protected readonly reachable = followedState(
     () => this.repeater.getCurrentStatus(),
     this.repeater.watchStatus(),
-    (status) => status === RepeaterStatus.CONNECTED || status === RepeaterStatus.TEST_OUTPUT,
+    isLinkUp,
   );
 
   constructor() {
