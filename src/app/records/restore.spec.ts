@@ -3,6 +3,7 @@ import { ErrorCode } from '../core/errors/error-code';
 import { InstallationReport } from './installation-report';
 import { restoreConfiguration } from './restore';
 import { recordConfigurationCalls } from '../repeater/testing/configuration-recorder';
+import { describeRefusedSave, failureOf } from '../repeater/testing/refused-save-cases';
 
 const REPORT: InstallationReport = {
   formatVersion: 1,
@@ -71,3 +72,5 @@ describe('restoreConfiguration', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describeRefusedSave('the restore', (repeater) => failureOf(restoreConfiguration(repeater, REPORT)));

@@ -23,7 +23,7 @@ export async function failureOf(run: Promise<unknown>): Promise<unknown> {
 
 /**
  * Every road that writes a configuration and saves it must report a refused save as the device
- * holds it: the same cases, run against each road from the spec beside it.
+ * holds it: the same cases, run against each road from the test file beside its code.
  */
 export function describeRefusedSave(roadName: string, road: SaveRoad): void {
   describe(`a save the repeater refuses, on ${roadName}`, () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorCode } from '../../core/errors/error-code';
 import { RepeaterMode } from '../../repeater/repeater-mode';
+import { sendConfiguration } from '../../repeater/send-configuration';
+import { describeRefusedSave, failureOf } from '../../repeater/testing/refused-save-cases';
 import { StepId, StepRecords } from '../step-records';
 import { SetupSent, setupConfiguration, setupReport } from './setup-send';
 
@@ -82,3 +84,7 @@ describe('setupReport', () => {
     );
   });
 });
+
+describeRefusedSave("the setup's send", (repeater) =>
+  failureOf(sendConfiguration(repeater, setupConfiguration(whiteList, parameters, true))),
+);
