@@ -1,39 +1,31 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { classLabel } from './class-label';
 import { IMPORT_MAX_CHARS, parseIdList } from './id-list-import';
 import { REFUSAL_TEXTS } from '../../sensors/id-rules';
 import { WhiteListEditor } from './white-list-editor';
 import { takeChosenFile } from '../../core/ui/chosen-file';
+import { DialogHeaderComponent } from '../dialog-header.component';
 
 /** The import dialog: ids pasted or read from a local file, previewed before they replace the rows. */
 @Component({
   selector: 'app-import-dialog',
   imports: [
-    IonHeader,
+    DialogHeaderComponent,
     IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonFooter,
     IonTextarea,
@@ -64,10 +56,6 @@ export class ImportDialogComponent {
     this.editor.previewReplacement(parseIdList(this.text(), this.withClass)),
   );
   protected readonly refusalTexts = REFUSAL_TEXTS;
-
-  constructor() {
-    addIcons({ close });
-  }
 
   protected classText(value: number): string {
     return classLabel(value, this.translate);

@@ -9,21 +9,17 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, close, closeCircle } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subscription, exhaustMap, from, fromEvent, timer } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
@@ -33,6 +29,7 @@ import { createCodeReader } from './code-reader';
 import { REFUSAL_TEXTS } from '../../sensors/id-rules';
 import { ScanSession } from './scan-session';
 import { IdOffer, WhiteListEditor } from './white-list-editor';
+import { DialogHeaderComponent } from '../dialog-header.component';
 
 /** Time between two frames read: enough for a held label, light on a phone's battery. */
 export const SCAN_INTERVAL_MS = 250;
@@ -52,10 +49,7 @@ const STATE_TEXTS: Readonly<Record<ScanState, string>> = {
 @Component({
   selector: 'app-scan-dialog',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    DialogHeaderComponent,
     IonButton,
     IonIcon,
     IonContent,
@@ -89,7 +83,7 @@ export class ScanDialogComponent implements OnInit, AfterViewInit {
   private resumeWhenShown = false;
 
   constructor() {
-    addIcons({ checkmarkCircle, close, closeCircle });
+    addIcons({ checkmarkCircle, closeCircle });
     inject(DestroyRef).onDestroy(() => this.stop());
     fromEvent(document, 'visibilitychange')
       .pipe(takeUntilDestroyed())
