@@ -144,6 +144,15 @@ describe('SettingsDownloadComponent', () => {
     );
   });
 
+  it('keeps the report of a saved configuration when the link cannot be closed after it', async () => {
+    const { screen, scheme, reports } = await setUp('stopConnection');
+    await expect(screen.validate()).rejects.toThrow('stopConnection failed');
+    expect(scheme.isCompleted()).toBe(true);
+    expect(reports.add).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ sigfoxId: 'FFFFFFFF', readBackPassed: true }),
+    );
+  });
+
   it('closes "Validate step" while the repeater is not connected', async () => {
     const { fixture, statuses, scheme } = await setUp();
     const record = scheme.getStepData('step-i')!;

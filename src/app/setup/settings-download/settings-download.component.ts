@@ -74,10 +74,13 @@ export class SettingsDownloadComponent implements StepScreen {
 
   async validate(): Promise<boolean> {
     const sent = await this.configureRepeater();
-    await this.disconnectRepeater();
-    // Built once the repeater is let go, from what the send returned: it reads nothing more, and
-    // its failure is told apart from the setup, which stays complete.
-    await this.recordReport(sent);
+    try {
+      await this.disconnectRepeater();
+    } finally {
+      // Built once the repeater is let go (or could not be), from what the send returned: it
+      // reads nothing more, and its failure is told apart from the setup, which stays complete.
+      await this.recordReport(sent);
+    }
     return this.scheme.isCompleted();
   }
 
