@@ -43,13 +43,20 @@ export class IndexedDbRecords implements SecretRecords {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.opened ??= new Promise((resolve, reject) => {
-      const request = indexedDB.open(this.database, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(this.store);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB not opened'));
-    });
-    return this.opened;
+    const opened =
+      this.opened ??
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(this.database, 1);
+        request.onupgradeneeded = () => request.result.createObjectStore(this.store);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB not opened'));
+      }).catch((error: unknown) => {
+        // A failed opening is tried again at the next use, not handed to every later one.
+        this.opened = undefined;
+        throw error;
+      });
+    this.opened = opened;
+    return opened;
   }
 }
 

@@ -39,7 +39,7 @@ export class TeamReplicationService {
   private readonly vault = new CredentialVault(inject(SECRET_RECORDS));
   private credential?: Credential;
   private readonly loop = new ReplicationLoop((handlers) => this.replicate(handlers), {
-    idle: () => void this.settle(),
+    idle: () => this.inTurn(() => this.settle()),
     failed: (error) => this.failed(error),
   });
   private readonly mirrorFailed = (error: unknown): void =>
@@ -47,6 +47,8 @@ export class TeamReplicationService {
 
   private pulledIds = '';
   private started?: Promise<void>;
+  /** The state's updates, one after the other: each reads and writes the database. */
+  private updates: Promise<void> = Promise.resolve();
 
   /** Where the replication stands. */
   readonly state = signal<ReplicationState>({ kind: 'not-set' });
@@ -58,7 +60,7 @@ export class TeamReplicationService {
     const offline = () => this.goOffline();
     window.addEventListener('online', online);
     window.addEventListener('offline', offline);
-    this.reports.changes().subscribe(() => void this.onLocalChange());
+    this.reports.changes().subscribe(() => this.inTurn(() => this.onLocalChange()));
     this.ownReports.writes().subscribe(() => void this.mirrorOwnReports().catch(this.mirrorFailed));
     inject(DestroyRef).onDestroy(() => {
       window.removeEventListener('online', online);
@@ -126,11 +128,7 @@ export class TeamReplicationService {
   private use(credential: Credential): void {
     this.credential = credential;
     this.setting.set({ address: credential.address, userName: credential.userName });
-    if (navigator.onLine) {
-      void this.restart();
-    } else {
-      void this.goOffline();
-    }
+    this.inTurn(() => (navigator.onLine ? this.restart() : this.goOffline()));
   }
 
   private stop(): void {
@@ -147,24 +145,26 @@ export class TeamReplicationService {
 
   private goOnline(): void {
     if (this.credential) {
-      void this.restart();
+      this.inTurn(() => this.restart());
     }
   }
 
   private async goOffline(): Promise<void> {
     this.stop();
-    if (this.credential) {
-      this.state.set({ kind: 'offline', count: await this.waiting() });
+    const credential = this.credential;
+    if (credential) {
+      this.tell(credential, { kind: 'offline', count: await this.waiting() });
     }
   }
 
   /** A new report, a note changed or a report fetched: the pull follows new repeaters. */
   private async onLocalChange(): Promise<void> {
-    if (!this.credential) {
+    const credential = this.credential;
+    if (!credential) {
       return;
     }
     if (!navigator.onLine) {
-      this.state.set({ kind: 'offline', count: await this.waiting() });
+      this.tell(credential, { kind: 'offline', count: await this.waiting() });
       return;
     }
     if (!this.loop.running) {
@@ -178,8 +178,23 @@ export class TeamReplicationService {
   }
 
   private async showWaiting(): Promise<void> {
+    const credential = this.credential;
     const count = await this.waiting();
-    this.state.set(count > 0 ? { kind: 'waiting', count } : { kind: 'up-to-date' });
+    this.tell(credential, count > 0 ? { kind: 'waiting', count } : { kind: 'up-to-date' });
+  }
+
+  /** Sets the state, unless the server it was worked out for was changed or cleared meanwhile. */
+  private tell(credential: Credential | undefined, state: ReplicationState): void {
+    if (credential && credential === this.credential) {
+      this.state.set(state);
+    }
+  }
+
+  /** Runs `update` once those before it have ended; a failure is logged, the next runs. */
+  private inTurn(update: () => Promise<void>): void {
+    this.updates = this.updates
+      .then(update)
+      .catch((error: unknown) => this.logger.warn('Team replication state not updated:', error));
   }
 
   /** Both sides caught up: everything written here so far is on the server. */
@@ -203,7 +218,7 @@ export class TeamReplicationService {
   private failed(error: unknown): void {
     const state = failureState(error, this.credential?.password ?? '');
     this.logger.warn('Replication with the team server failed, tried again later:', state);
-    this.state.set(state);
+    this.tell(this.credential, state);
   }
 
   /** Documents written here since the last time everything was on this server. */

@@ -28,6 +28,7 @@ type Database = PouchDatabase<ReportDocument>;
 export class TeamReportsService {
   private readonly logger = new Logger('TeamReportsService');
   private readonly changed = new Subject<void>();
+  private mirroring: Promise<void> = Promise.resolve();
   readonly db: Database = new PouchDB<ReportDocument>(TEAM_DATABASE_NAME);
 
   constructor() {
@@ -42,8 +43,17 @@ export class TeamReportsService {
     return this.changed.asObservable();
   }
 
-  /** Copies this device's own reports in (once each, then their new notes): see `mirrorPlan`. */
-  async mirror(reports: readonly InstallationReport[]): Promise<void> {
+  /**
+   * Copies this device's own reports in (once each, then their new notes): see `mirrorPlan`. One
+   * copy at a time: two would race on the record of what was copied.
+   */
+  mirror(reports: readonly InstallationReport[]): Promise<void> {
+    const run = this.mirroring.then(() => this.mirrorNow(reports));
+    this.mirroring = run.catch(() => undefined);
+    return run;
+  }
+
+  private async mirrorNow(reports: readonly InstallationReport[]): Promise<void> {
     const ids = reports.map(reportDocumentId);
     const found = await this.db.allDocs({ keys: ids, include_docs: true });
     const existing = new Map<string, ReportDocument>();
@@ -59,6 +69,15 @@ export class TeamReportsService {
       const refused = results.filter((result) => result.error);
       if (refused.length > 0) {
         this.logger.warn('Reports not copied into the team database:', refused);
+      }
+      // A write refused (a report fetched meanwhile) is planned again at the next copy.
+      for (const { id } of refused) {
+        const before = record.notes[id];
+        if (before) {
+          plan.mirrored[id] = before;
+        } else {
+          delete plan.mirrored[id];
+        }
       }
     }
     await this.db.put({ ...record, notes: plan.mirrored });
