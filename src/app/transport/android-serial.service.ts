@@ -5,7 +5,7 @@ import { ErrorCode } from '../core/errors/error-code';
 import { TransportError } from '../core/errors/transport-error';
 import { USB_SERIAL_FACILITY, UsbSerialFacility } from '../core/facilities/usb-serial.facility';
 import { Logger } from '../core/logging/logger';
-import { cutLines } from './line-cutter';
+import { byteText, cutLines } from './line-cutter';
 import { AndroidSerialConfig, Transport } from './transport';
 
 export const DEFAULT_CONNECT_ATTEMPTS = 3;
@@ -216,7 +216,7 @@ export class AndroidSerialService implements Transport<AndroidSerialConfig> {
   }
 
   private assemble(lines: Subject<string>, chunk: Uint8Array, delimiter: string): void {
-    const cut = cutLines(this.buffer, byteCharacters(chunk), delimiter);
+    const cut = cutLines(this.buffer, byteText(chunk), delimiter);
     this.buffer = cut.rest;
     for (const line of cut.lines) {
       this.logger.info('Data received: ', line);
@@ -272,14 +272,6 @@ function failureText(failure: unknown): string | undefined {
     return failure.message;
   }
   return undefined;
-}
-
-function byteCharacters(chunk: Uint8Array): string {
-  let text = '';
-  for (const byte of chunk) {
-    text += String.fromCharCode(byte);
-  }
-  return text;
 }
 
 function toHex(text: string): string {

@@ -6,7 +6,7 @@ import {
 } from '../core/facilities/desktop-serial.facility';
 import { DesktopHostSocket, PortNotice } from '../core/facilities/desktop-host/desktop-host-socket';
 import { fromHex } from './hex';
-import { cutLines } from './line-cutter';
+import { byteText, cutLines } from './line-cutter';
 
 /** The desktop host's serial ports, reached over its WebSocket. */
 export class HostSerialFacility implements DesktopSerialFacility {
@@ -127,15 +127,6 @@ class HostSerialPort implements DesktopSerialPort {
     }
     this.closeHandlers.forEach((handler) => handler(failure));
   }
-}
-
-/** One character a byte: the cutter works on text, and no byte is lost or merged this way. */
-function byteText(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) {
-    text += String.fromCharCode(byte);
-  }
-  return text;
 }
 
 /** The bytes of the first `length` characters of a `byteText`. */

@@ -35,3 +35,12 @@ export function toLines(delimiter = '\n'): OperatorFunction<string, string> {
       concatMap((cut) => from(cut.lines)),
     );
 }
+
+/** One character a byte: the cutter works on text, and no byte is lost or merged this way. */
+export function byteText(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) {
+    text += String.fromCharCode(byte);
+  }
+  return text;
+}
