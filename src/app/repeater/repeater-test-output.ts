@@ -23,9 +23,10 @@ export abstract class RepeaterTestOutput extends RepeaterConnection {
 
   /**
    * Sends one status frame over the network. After a final failure the status stays `TEST_OUTPUT`
-   * (and the access level root) until the next tick, whose cycle finds the repeater again
-   * (`CONNECTED`) or not (`CONNECTING`): an output that cannot be confirmed over must not hold the
-   * loop away, or a pulled cable would go unnoticed. A lost link hands over at once.
+   * until the next tick, whose cycle finds the repeater again (`CONNECTED`) or not
+   * (`CONNECTING`): an output that cannot be confirmed over must not hold the loop away, or a
+   * pulled cable would go unnoticed. The access level may stay root until a later frame or
+   * Sigfox ID read sets it back. A lost link hands over at once.
    */
   async sendStatusFrame(): Promise<void> {
     try {

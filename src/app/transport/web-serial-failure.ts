@@ -73,10 +73,7 @@ export function isChooserCancelled(failure: unknown): boolean {
 }
 
 /** A failure that already carries a code passes unchanged; any other is mapped. */
-export function handleWebSerialError(
-  failure: unknown,
-  hints: WebSerialHints = COMPUTER_WEB_SERIAL_HINTS,
-): Error {
+export function handleWebSerialError(failure: unknown, hints: WebSerialHints): Error {
   if (hasErrorCode(failure) && failure instanceof Error) {
     return failure;
   }
@@ -84,10 +81,7 @@ export function handleWebSerialError(
 }
 
 /** Maps a failure of the browser's Web Serial API onto a transport error code and a hint. */
-export function getWebSerialError(
-  failure: unknown,
-  hints: WebSerialHints = COMPUTER_WEB_SERIAL_HINTS,
-): SerialTransportError {
+function getWebSerialError(failure: unknown, hints: WebSerialHints): SerialTransportError {
   const name = nameOf(failure);
   const message = messageOf(failure) || 'Unknown transport error';
   const known = BROWSER_FAILURES.find(
