@@ -1,5 +1,5 @@
 import { AlertController } from '@ionic/angular/alert-controller';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { debounceTime } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -43,7 +43,6 @@ import { InstallationReportsService } from '../records/installation-reports.serv
 import { restoreAfterConfirmation } from '../records/restore';
 import { confirmRestore } from '../records/restore-confirmation';
 import { takeChosenFile } from '../core/ui/chosen-file';
-import { followedState } from '../core/ui/followed-state';
 import { UnreadableReportsComponent } from './unreadable-reports.component';
 import { ReportNotesComponent } from './team/report-notes.component';
 import { combineReports } from './team/report-mirror';
@@ -93,10 +92,8 @@ export class InstallationsComponent implements OnInit {
   protected readonly restoring = signal(false);
   protected readonly restored = signal(false);
   /** Whether a repeater is in command mode: only then can a configuration be restored. */
-  protected readonly connected = followedState(
-    () => this.repeater.getCurrentStatus(),
-    this.repeater.watchStatus(),
-    (status) => status === RepeaterStatus.CONNECTED,
+  protected readonly connected = computed(
+    () => this.repeater.status() === RepeaterStatus.CONNECTED,
   );
 
   constructor() {

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -15,15 +16,14 @@ import { expectDisabledByStatus } from '../testing/status-steps';
 describe('NetworkVerificationComponent', () => {
   beforeEach(() => quietConsole());
 
-  const statuses = new Subject<RepeaterStatus>();
+  const status = signal(RepeaterStatus.CONNECTED);
 
   async function render(
     dialler: DiallerFacility | null,
     data: NetworkVerificationData = { title: 'step-d', validateDisabled: true },
   ) {
     const repeater = {
-      getCurrentStatus: () => RepeaterStatus.CONNECTED,
-      watchStatus: () => statuses.asObservable(),
+      status,
       getSigfoxId: async () => '1A',
       sendStatusFrame: async () => undefined,
       keepAwake: async () => undefined,
@@ -84,7 +84,7 @@ describe('NetworkVerificationComponent', () => {
     const send = () =>
       (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>('ion-button.send');
     expect(send()?.disabled).toBe(false);
-    await expectDisabledByStatus(fixture, statuses, () => send()?.disabled, [
+    await expectDisabledByStatus(fixture, status, () => send()?.disabled, [
       [RepeaterStatus.CONNECTING, true],
       [RepeaterStatus.DISCONNECTED, true],
       [RepeaterStatus.CONNECTED, false],

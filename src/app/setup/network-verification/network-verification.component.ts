@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   OnInit,
+  computed,
   inject,
   input,
   signal,
@@ -18,7 +19,6 @@ import { ErrorService } from '../../core/error.service';
 import { DIALLER_FACILITY } from '../../core/facilities/dialler.facility';
 import { InstallationSettings } from '../../core/installation-settings';
 import { marker } from '../../core/i18n/marker';
-import { followedState } from '../../core/ui/followed-state';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { AwakeHold } from '../awake-hold';
@@ -67,10 +67,8 @@ export class NetworkVerificationComponent implements StepScreen, OnInit {
   readonly dialling = signal(false);
   readonly levels = LEVELS;
   /** Whether the repeater is in command mode, so that a status frame can be sent. */
-  protected readonly connected = followedState(
-    () => this.repeater.getCurrentStatus(),
-    this.repeater.watchStatus(),
-    (status) => status === RepeaterStatus.CONNECTED,
+  protected readonly connected = computed(
+    () => this.repeater.status() === RepeaterStatus.CONNECTED,
   );
   protected verification!: NetworkVerification;
 

@@ -1,10 +1,10 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { EN_US_CATALOGUE } from '../../core/i18n/catalogues';
 import { ErrorService } from '../../core/error.service';
 import { quietConsole } from '../../core/logging/testing/quiet-console';
 import { InstallationReportsService } from '../../records/installation-reports.service';
-import { Subject } from 'rxjs';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupScheme } from '../setup-scheme';
@@ -32,10 +32,9 @@ describe('SettingsDownloadComponent', () => {
       }
       return 'O';
     };
-    const statuses = new Subject<RepeaterStatus>();
+    const status = signal(RepeaterStatus.CONNECTED);
     const repeater = {
-      getCurrentStatus: () => RepeaterStatus.CONNECTED,
-      watchStatus: () => statuses.asObservable(),
+      status,
       sendWhiteList: async (_ids: string[], _tarviks: boolean, onSlot: (n: number) => void) => {
         [1, 2, 3, 4].forEach(onSlot);
         return step('sendWhiteList')();
@@ -73,7 +72,7 @@ describe('SettingsDownloadComponent', () => {
       release,
       screen: fixture.componentInstance,
       repeater,
-      statuses,
+      status,
       scheme,
       calls,
       reports,
@@ -154,10 +153,10 @@ describe('SettingsDownloadComponent', () => {
   });
 
   it('closes "Validate step" while the repeater is not connected', async () => {
-    const { fixture, statuses, scheme } = await setUp();
+    const { fixture, status, scheme } = await setUp();
     const record = scheme.getStepData('step-i')!;
     expect(record.validateDisabled).toBe(false);
-    await expectDisabledByStatus(fixture, statuses, () => record.validateDisabled, [
+    await expectDisabledByStatus(fixture, status, () => record.validateDisabled, [
       [RepeaterStatus.CONNECTING, true],
       [RepeaterStatus.TEST_OUTPUT, true],
       [RepeaterStatus.CONNECTED, false],

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectorRef,
   Component,
+  computed,
   effect,
   inject,
   input,
@@ -19,7 +20,6 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { Logger } from '../../core/logging/logger';
 import { InstallationReportsService } from '../../records/installation-reports.service';
-import { followedState } from '../../core/ui/followed-state';
 import { RepeaterStatus } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { SetupSchemeService } from '../setup-scheme.service';
@@ -57,11 +57,7 @@ export class SettingsDownloadComponent implements StepScreen {
   protected readonly progressShare = progressShare;
 
   /** Whether the repeater is in command mode: "Validate step" writes into it. */
-  private readonly connected = followedState(
-    () => this.repeater.getCurrentStatus(),
-    this.repeater.watchStatus(),
-    (status) => status === RepeaterStatus.CONNECTED,
-  );
+  private readonly connected = computed(() => this.repeater.status() === RepeaterStatus.CONNECTED);
 
   constructor() {
     addIcons({ checkmarkCircle });

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -14,10 +15,9 @@ describe('TarvikVerificationComponent', () => {
   beforeEach(() => quietConsole());
 
   async function open() {
-    const statuses = new Subject<RepeaterStatus>();
+    const status = signal(RepeaterStatus.CONNECTED);
     const repeater = {
-      getCurrentStatus: () => RepeaterStatus.CONNECTED,
-      watchStatus: () => statuses.asObservable(),
+      status,
       keepAwake: async () => undefined,
       allowSleepAgain: async () => undefined,
     };
@@ -38,7 +38,7 @@ describe('TarvikVerificationComponent', () => {
     const fixture = TestBed.createComponent(TarvikVerificationComponent);
     fixture.componentRef.setInput('data', { title: 'step-g', validateDisabled: true });
     await fixture.whenStable();
-    return { fixture, statuses, scheme, placement };
+    return { fixture, status, scheme, placement };
   }
 
   it('starts on the placement announced as validated, not on one a move cleared, not once left', async () => {
@@ -60,7 +60,7 @@ describe('TarvikVerificationComponent', () => {
   });
 
   it('offers "Retry verification" while the repeater is connected or in its test output', async () => {
-    const { fixture, statuses } = await open();
+    const { fixture, status } = await open();
     // The measure has failed: the retry is offered.
     (
       fixture.componentInstance as unknown as { verification: TarvikVerification }
@@ -73,7 +73,7 @@ describe('TarvikVerificationComponent', () => {
         ),
       ].find((button) => button.textContent?.includes('Retry verification'));
     expect(retry()?.disabled).toBe(false);
-    await expectDisabledByStatus(fixture, statuses, () => retry()?.disabled, [
+    await expectDisabledByStatus(fixture, status, () => retry()?.disabled, [
       [RepeaterStatus.CONNECTING, true],
       [RepeaterStatus.DISCONNECTED, true],
       [RepeaterStatus.TEST_OUTPUT, false],

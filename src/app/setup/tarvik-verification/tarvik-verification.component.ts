@@ -1,4 +1,12 @@
-import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,7 +19,6 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, closeCircle, move, refresh } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { marker } from '../../core/i18n/marker';
-import { followedState } from '../../core/ui/followed-state';
 import { isLinkUp } from '../../repeater/repeater-status';
 import { RepeaterService } from '../../repeater/repeater.service';
 import { AwakeHold } from '../awake-hold';
@@ -44,11 +51,7 @@ export class TarvikVerificationComponent implements StepScreen, OnInit {
   protected readonly S_FAIL = S_FAIL;
   protected verification!: TarvikVerification;
   /** Whether the repeater can take a new measure: in command mode, or still in the test output. */
-  protected readonly reachable = followedState(
-    () => this.repeater.getCurrentStatus(),
-    this.repeater.watchStatus(),
-    isLinkUp,
-  );
+  protected readonly reachable = computed(() => isLinkUp(this.repeater.status()));
 
   constructor() {
     addIcons({ checkmarkCircle, close, closeCircle, move, refresh });
