@@ -83,7 +83,7 @@ test.describe('connection page', () => {
     expect(await activeSlide(page)).toBe(1);
   });
 
-  test('the pictures of a slide are fetched once it is shown, as WebP, in boxes sized beforehand', async ({
+  test('the pictures of a slide are fetched once it is shown, as drawings (SVG), in boxes sized beforehand', async ({
     page,
   }) => {
     await page.setViewportSize({ width: 360, height: 740 });
@@ -107,15 +107,15 @@ test.describe('connection page', () => {
     }
     await expect(pictures(0).locator('img').first()).toHaveJSProperty('complete', true);
     expect(fetched.sort()).toEqual([
-      '/assets/velkora_repeater_case_magnet.webp',
-      '/assets/velkora_repeater_led_off.webp',
-      '/assets/velkora_repeater_led_on.webp',
+      '/assets/velkora_repeater_case_magnet.svg',
+      '/assets/velkora_repeater_led_off.svg',
+      '/assets/velkora_repeater_led_on.svg',
     ]);
     await expect(pictures(1).locator('img')).toHaveCount(0);
 
     await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
     await expect(pictures(1).locator('img')).toBeInViewport();
-    await expect.poll(() => fetched).toContain('/assets/otg_usb_cable.webp');
+    await expect.poll(() => fetched).toContain('/assets/otg_usb_cable.svg');
     expect(fetched.filter((path) => path.endsWith('.png'))).toEqual([]);
     await expect(pictures(2).locator('img')).toHaveCount(0);
   });

@@ -55,6 +55,48 @@ test.describe('start-up and routes', () => {
   }
 });
 
+test.describe("a page's code on a phone network", () => {
+  // The scripts fetched once the application runs: the pages' own, not the first download.
+  const PAGE_CODE = /\/chunk-[\w-]+\.js$/;
+
+  test('the first page is named at once, before its code arrives, then shown', async ({ page }) => {
+    let release!: () => void;
+    const arrived = new Promise<void>((done) => (release = done));
+    await page.route(PAGE_CODE, async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    await page.goto('/connection');
+    const waiting = page.locator('app-page-fetch');
+    await expect(waiting.locator('ion-title')).toHaveText('Connection');
+    await expect(waiting.getByRole('status')).toHaveText('Loading the page…');
+
+    release();
+    await expect(
+      page.getByRole('heading', { name: 'Set repeater to installation mode' }),
+    ).toBeVisible();
+    await expect(waiting.locator('*')).toHaveCount(0);
+  });
+
+  test('a first page whose code could not be fetched says so, and comes on "Try again"', async ({
+    page,
+  }) => {
+    await page.route(PAGE_CODE, (route) => route.abort('internetdisconnected'));
+    await page.goto('/connection');
+    const failure = page.locator('app-page-fetch');
+    await expect(failure.getByRole('alert')).toContainText('This page could not be loaded.');
+    await expect(failure.getByRole('alert')).toContainText('Check the network connection');
+    await expect(failure.getByRole('button', { name: 'Close' })).toHaveCount(0);
+
+    await page.unroute(PAGE_CODE);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(
+      page.getByRole('heading', { name: 'Set repeater to installation mode' }),
+    ).toBeVisible();
+    await expect(failure.locator('*')).toHaveCount(0);
+  });
+});
+
 test.describe('side menu', () => {
   test('Setup, Edition and Update open only once the repeater is connected', async ({ page }) => {
     await page.goto('/connection');

@@ -8,13 +8,14 @@ import { I18nService } from './core/i18n/i18n.service';
 import { Logger } from './core/logging/logger';
 import { PlatformService } from './core/platform/platform.service';
 import { RepeaterService } from './repeater/repeater.service';
+import { PageFetchComponent } from './shell/page-fetch.component';
 import { TraceService } from './tools/trace.service';
 
 /** The root view: runs the start-up sequence once and shows the shell. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, RouterOutlet],
-  template: '<ion-app><router-outlet /></ion-app>',
+  imports: [IonApp, RouterOutlet, PageFetchComponent],
+  template: '<ion-app><router-outlet /><app-page-fetch /></ion-app>',
 })
 export class App implements OnInit {
   private readonly logger = new Logger('App');

@@ -1,4 +1,4 @@
-import { Injector, inject } from '@angular/core';
+import { Injector, Type, inject } from '@angular/core';
 import {
   ActivatedRouteSnapshot,
   Route,
@@ -8,6 +8,7 @@ import {
   UrlSegment,
 } from '@angular/router';
 import { marker } from '../core/i18n/marker';
+import { afterFirstPaint } from '../core/ui/first-paint';
 import { SETUP_IN_PROGRESS } from '../core/storage/setup-in-progress.token';
 import { HomeComponent } from '../radiomap/home.component';
 import { RepeaterConnectedGuard } from './repeater-connected.guard';
@@ -37,6 +38,14 @@ function setupInProgress(): () => Promise<boolean> {
   };
 }
 
+/**
+ * A page fetched when first opened. At start-up it is fetched once the frame naming it is drawn:
+ * on a phone network that frame comes seconds before the page.
+ */
+function page(load: () => Promise<Type<unknown>>): () => Promise<Type<unknown>> {
+  return () => afterFirstPaint().then(load);
+}
+
 const guarded: Pick<Route, 'canActivate'> = {
   canActivate: [
     (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) =>
@@ -63,51 +72,57 @@ export const routes: Routes = [
         path: 'connection',
         // Its first slide waits for the setup scheme: both fetched side by side, not one after the
         // other once the page is drawn.
-        loadComponent: () =>
+        loadComponent: page(() =>
           Promise.all([import('../connection/connection.component'), loadSetupScheme()]).then(
             ([m]) => m.ConnectionComponent,
           ),
+        ),
         title: marker('Connection'),
         providers: [{ provide: SETUP_IN_PROGRESS, useFactory: setupInProgress }],
       },
       {
         path: 'setup',
-        loadComponent: () => import('../setup/setup.component').then((m) => m.SetupComponent),
+        loadComponent: page(() => import('../setup/setup.component').then((m) => m.SetupComponent)),
         title: marker('Setup'),
         ...guarded,
       },
       {
         path: 'edition',
-        loadComponent: () =>
+        loadComponent: page(() =>
           import('../tools/edition/edition.component').then((m) => m.EditionComponent),
+        ),
         title: marker('Edition'),
         ...guarded,
       },
       {
         path: 'update',
-        loadComponent: () =>
+        loadComponent: page(() =>
           import('../tools/update/update.component').then((m) => m.UpdateComponent),
+        ),
         title: marker('Update'),
         ...guarded,
       },
       {
         path: 'installations',
-        loadComponent: () =>
+        loadComponent: page(() =>
           import('../installations/installations.component').then((m) => m.InstallationsComponent),
+        ),
         title: marker('Installations'),
       },
       {
         path: 'advanced',
-        loadComponent: () =>
+        loadComponent: page(() =>
           import('../tools/advanced/advanced.component').then((m) => m.AdvancedComponent),
+        ),
         title: marker('Advanced'),
       },
       {
         path: 'advanced/restricted',
-        loadComponent: () =>
+        loadComponent: page(() =>
           import('../tools/restricted/restricted-features.component').then(
             (m) => m.RestrictedFeaturesComponent,
           ),
+        ),
         title: marker('Advanced'),
       },
     ],

@@ -18,7 +18,7 @@ describe('PictureComponent', () => {
     expect(host.querySelector('img, source')).toBeNull();
   });
 
-  it('once shown offers the WebP, with the PNG for browsers without it, at its size', async () => {
+  it('once shown offers the drawing, with its PNG rendering for browsers without it, at its size', async () => {
     const fixture = await render(false);
     fixture.componentRef.setInput('shown', true);
     await fixture.whenStable();
@@ -26,8 +26,8 @@ describe('PictureComponent', () => {
     const source = host.querySelector('picture > source')!;
     const image = host.querySelector('picture > img') as HTMLImageElement;
     expect([source.getAttribute('type'), source.getAttribute('srcset')]).toEqual([
-      'image/webp',
-      'assets/otg_usb_cable.webp',
+      'image/svg+xml',
+      'assets/otg_usb_cable.svg',
     ]);
     expect([image.getAttribute('src'), image.width, image.height, image.alt]).toEqual([
       'assets/otg_usb_cable.png',

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 
 /**
  * One of the app's drawings: its box keeps the picture's proportions before the picture arrives
- * (nothing below it moves), the picture is fetched only once `shown`, and as WebP where the
- * browser takes it (the PNG beside it otherwise).
+ * (nothing below it moves), the picture is fetched only once `shown`, and as the drawing itself
+ * (SVG, a tenth of its rendering's bytes) where the browser takes it, the PNG beside it otherwise.
  */
 @Component({
   selector: 'app-picture',
@@ -12,7 +12,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
   template: `
     @if (shown()) {
       <picture>
-        <source type="image/webp" [srcset]="webp()" />
+        <source type="image/svg+xml" [srcset]="drawing()" />
         <img [src]="src()" [width]="width()" [height]="height()" alt="" decoding="async" />
       </picture>
     }
@@ -29,7 +29,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
   `,
 })
 export class PictureComponent {
-  /** The PNG's address; the WebP has the same name. */
+  /** The PNG's address; the drawing has the same name. */
   readonly src = input.required<string>();
   /** The picture's size in pixels. */
   readonly width = input.required<number>();
@@ -37,6 +37,6 @@ export class PictureComponent {
   /** Whether the picture is on screen, or has been: until then nothing is fetched. */
   readonly shown = input(true);
 
-  protected readonly webp = computed(() => this.src().replace(/\.png$/, '.webp'));
+  protected readonly drawing = computed(() => this.src().replace(/\.png$/, '.svg'));
   protected readonly ratio = computed(() => `${this.width()} / ${this.height()}`);
 }
