@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { Logger } from '../core/logging/logger';
-import { checkStored, finiteNumber, readStored } from '../core/storage/stored-record';
+import { finiteNumber, readStored } from '../core/storage/stored-record';
 
 /** The storage key of the environment record. */
 export const STORAGE_DATA = 'env-data';
@@ -27,11 +27,6 @@ const ENVIRONMENT_SCHEMA = v.strictObject({
   'indoor type': v.boolean(),
   'repeater sensor': numberOrText,
 });
-
-/** Whether a stored value is a whole environment record, each field of its own type. */
-export function isEnvironmentRecord(stored: unknown): stored is EnvironmentRecord {
-  return 'value' in checkStored(ENVIRONMENT_SCHEMA, stored);
-}
 
 /** What reading the environment record needs of the storage and the log. */
 export interface EnvironmentSource {

@@ -1,5 +1,5 @@
 import { Count, countFromText } from './answers';
-import { EnvironmentRecord, isEnvironmentRecord } from './environment-record';
+import { EnvironmentRecord, readEnvironmentRecord } from './environment-record';
 import { Questionnaire } from './questionnaire';
 import { RadioMapService } from './radio-map.service';
 
@@ -152,6 +152,16 @@ describe('submission', () => {
 });
 
 describe('the environment record', () => {
+  /** The record as read from a store holding `stored`, and whether a warning was written. */
+  async function read(stored: unknown) {
+    const warn = vi.fn();
+    const store = { ready: () => Promise.resolve(), getData: () => Promise.resolve(stored) };
+    return {
+      record: await readEnvironmentRecord(store, { warn }),
+      warned: warn.mock.calls.length > 0,
+    };
+  }
+
   const SAVED: EnvironmentRecord = {
     'class sensor': '3',
     'num sensor': 30,
@@ -202,12 +212,13 @@ describe('the environment record', () => {
     ['a count of the wrong type', { ...SAVED, 'num sensor': true }],
     ['floors given as text', { ...SAVED, 'floor sensor': '5' }],
     ['an indoor type given as text', { ...SAVED, 'indoor type': 'true' }],
-  ])('is damaged when stored as %s', (_label, stored) => {
-    expect(isEnvironmentRecord(stored)).toBe(false);
+  ])('is damaged when stored as %s: read as none, with a warning', async (_label, stored) => {
+    expect(await read(stored)).toEqual({ record: null, warned: true });
   });
 
-  it('is whole with unset answers standing as texts', () => {
-    expect(isEnvironmentRecord(SAVED)).toBe(true);
-    expect(isEnvironmentRecord(questionnaire().toRecord('Unknown'))).toBe(true);
+  it('is whole with unset answers standing as texts', async () => {
+    expect(await read(SAVED)).toEqual({ record: SAVED, warned: false });
+    const unset = questionnaire().toRecord('Unknown');
+    expect(await read(unset)).toEqual({ record: unset, warned: false });
   });
 });
