@@ -220,7 +220,8 @@ export class InstallationsComponent implements OnInit {
 
   protected async load(): Promise<void> {
     try {
-      const list = combineReports(await this.teamReports(), await this.reports.list());
+      const own = await this.reports.contents();
+      const list = combineReports(await this.teamReports(), own.reports);
       this.list.set(list);
       // A listed report on screen follows what arrived (a note merged after a conflict); a
       // file's stays as the file has it.
@@ -228,7 +229,7 @@ export class InstallationsComponent implements OnInit {
       if (opened && this.openedFromList()) {
         this.opened.set(list.find((entry) => sameReport(entry, opened)) ?? opened);
       }
-      this.unreadable.set(await this.reports.unreadable());
+      this.unreadable.set(own.unreadable);
     } catch (error) {
       this.logger.error('Installation reports not read');
       this.errors.push(error);

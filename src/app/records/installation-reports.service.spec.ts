@@ -52,10 +52,11 @@ describe('InstallationReportsService', () => {
     ];
     const logs = captureLogs();
     const service = setUp();
-    const listed = await service.list();
+    const { reports, unreadable } = await service.contents();
     logs.stop();
-    expect(listed.map((entry) => entry.sigfoxId)).toEqual(['NEW', 'OLD']);
-    expect(await service.unreadable()).toEqual([
+    expect(reports.map((entry) => entry.sigfoxId)).toEqual(['NEW', 'OLD']);
+    expect((await service.list()).map((entry) => entry.sigfoxId)).toEqual(['NEW', 'OLD']);
+    expect(unreadable).toEqual([
       { text: JSON.stringify({ sigfoxId: 'broken' }, null, 2) },
       { text: JSON.stringify(newer, null, 2), date: newer.date },
     ]);

@@ -32,15 +32,21 @@ export class InstallationReportsService {
 
   /** The reports that hold together, newest first. */
   async list(): Promise<InstallationReport[]> {
-    const readable = (await this.stored()).flatMap((entry) => (entry.report ? [entry.report] : []));
-    return newestFirst(readable);
+    return (await this.contents()).reports;
   }
 
-  /** The entries this version cannot read, in their stored order. */
-  async unreadable(): Promise<UnreadableEntry[]> {
-    return (await this.stored())
-      .filter((entry) => !entry.report)
-      .map((entry) => unreadableEntry(entry.raw));
+  /**
+   * From one read of the store: the reports that hold together, newest first, and the entries
+   * this version cannot read, in their stored order.
+   */
+  async contents(): Promise<{ reports: InstallationReport[]; unreadable: UnreadableEntry[] }> {
+    const entries = await this.stored();
+    return {
+      reports: newestFirst(entries.flatMap((entry) => (entry.report ? [entry.report] : []))),
+      unreadable: entries
+        .filter((entry) => !entry.report)
+        .map((entry) => unreadableEntry(entry.raw)),
+    };
   }
 
   /** Keeps `report`; the oldest beyond the limit is dropped, which the installer is told. */
