@@ -5,8 +5,8 @@ let painted: Promise<void> | undefined;
 
 /**
  * Settles once the browser has drawn a frame after the first call, then at once for every later
- * call. The first page's code is fetched after it, so that the shell's first frame, which names
- * the page, is on screen while a phone network brings the rest.
+ * call. The first page's code is fetched after it, so that the frame naming the page is on screen
+ * while a phone network brings the rest.
  */
 export function afterFirstPaint(): Promise<void> {
   painted ??= new Promise((resolve) => {
