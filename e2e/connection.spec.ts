@@ -137,6 +137,8 @@ test.describe('connection page', () => {
     await page.goto('/connection#desktop-host=e2e-secret');
     await page.clock.install();
     await connect(page);
+    // The time-out is armed once the status says so: a jump before that would fire nothing.
+    await expect(page.locator('.status')).toHaveText('Connecting');
     await page.clock.fastForward(5000);
     const message = page.locator('.message').filter({ hasText: 'taking longer than usual' });
     await expect(message).toBeInViewport();
