@@ -81,9 +81,9 @@ describe('PageFetchComponent', () => {
     expect(text('.cause')).toBe('Error: Failed to fetch dynamically imported module');
     expect(text('ion-title')).toBe('Connection');
     // Nothing is beneath to go back to.
-    expect(host.querySelectorAll('.actions button')).toHaveLength(1);
+    expect(host.querySelectorAll('.actions ion-button')).toHaveLength(1);
 
-    (host.querySelector('.actions button') as HTMLButtonElement).click();
+    (host.querySelector('.actions ion-button') as HTMLElement).click();
     await draw();
     expect(fetches).toHaveLength(2);
     fetches[1].resolve(FarPageComponent);
@@ -99,7 +99,7 @@ describe('PageFetchComponent', () => {
     fetches[0].reject(new Error('offline'));
     await draw();
     expect(text('.cause')).toBe('Error: offline');
-    const close = [...host.querySelectorAll<HTMLButtonElement>('.actions button')].find(
+    const close = [...host.querySelectorAll<HTMLElement>('.actions ion-button')].find(
       (button) => button.textContent?.trim() === 'Close',
     );
     close!.click();

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
+import { NavigationError, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -23,7 +24,7 @@ import {
  */
 @Component({
   selector: 'app-page-fetch',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
   templateUrl: './page-fetch.component.html',
   styleUrl: './page-fetch.component.scss',
 })
@@ -31,19 +32,18 @@ export class PageFetchComponent {
   private readonly logger = new Logger('PageFetchComponent');
   private readonly router = inject(Router);
   private readonly closes = new Subject<typeof FAILURE_CLOSED>();
-  /** The failure logged last: the state carries it through the router's later events. */
-  private logged?: PageFetchFailure;
 
   protected readonly state = toSignal(
-    merge(this.router.events, this.closes).pipe(
-      scan(nextPageFetch, NOTHING_SHOWN),
-      tap(({ failure }) => {
-        if (failure && failure !== this.logged) {
-          this.logger.error(`Page ${failure.url} not loaded`, failure.error);
-        }
-        this.logged = failure;
-      }),
-    ),
+    merge(
+      this.router.events.pipe(
+        tap((event) => {
+          if (event instanceof NavigationError) {
+            this.logger.error(`Page ${event.url} not loaded`, event.error);
+          }
+        }),
+      ),
+      this.closes,
+    ).pipe(scan(nextPageFetch, NOTHING_SHOWN)),
     { initialValue: NOTHING_SHOWN },
   );
   protected readonly isWaiting = isWaiting;
