@@ -63,7 +63,8 @@ test.describe('the desktop host', () => {
   });
 
   test('opens the home page in its window, connects to the repeater on the serial port, survives a pulled cable, ends with the window', async () => {
-    const { browser, page } = await hostWindow(cdpPort);
+    const opened = await hostWindow(cdpPort);
+    const { page } = opened;
     const problems = watchProblems(page);
 
     await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/home(\?ionic:mode=md)?$/);
@@ -97,13 +98,13 @@ test.describe('the desktop host', () => {
     await expect(page.locator('.sigfox-id')).toHaveText(SIGFOX_ID);
     await expect(page).toHaveTitle('Repeater application');
 
-    await page.close();
-    await browser.close().catch(() => undefined);
+    await opened.close();
     await expect.poll(() => host.exitCode, { timeout: 20_000 }).toBe(0);
   });
 
   test('a second start while it runs opens another window of the same host, which takes the repeater over', async () => {
-    const { browser, page } = await hostWindow(cdpPort);
+    const opened = await hostWindow(cdpPort);
+    const { browser, page } = opened;
     await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/home(\?ionic:mode=md)?$/);
     await menuItem(page, 'Connection').click();
     await connect(page);
@@ -133,9 +134,7 @@ test.describe('the desktop host', () => {
       'A newer window replaces the connected one',
     );
 
-    await newer.close();
-    await page.close();
-    await browser.close().catch(() => undefined);
+    await opened.close();
     await expect.poll(() => host.exitCode, { timeout: 20_000 }).toBe(0);
   });
 });

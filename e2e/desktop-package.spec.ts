@@ -161,7 +161,8 @@ test.describe('the Linux package', () => {
         CDP_PORT: String(cdpPort),
       },
     });
-    const { browser, page } = await hostWindow(cdpPort);
+    const opened = await hostWindow(cdpPort);
+    const { page } = opened;
     const problems = watchProblems(page);
     await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/home(\?ionic:mode=md)?$/);
     await expect(page).toHaveTitle('Repeater application');
@@ -181,8 +182,7 @@ test.describe('the Linux package', () => {
       .poll(() => (existsSync(log) ? readFileSync(log, 'utf8') : ''))
       .toContain(`Serial port opened: ${join(device, 'ttyACM0')}`);
 
-    await page.close();
-    await browser.close().catch(() => undefined);
+    await opened.close();
     await expect.poll(() => host!.exitCode, { timeout: 20_000 }).toBe(0);
     expect(snapshot(folder)).toEqual(before);
   });

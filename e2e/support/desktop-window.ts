@@ -1,6 +1,7 @@
 import { Browser, Page, chromium, expect } from '@playwright/test';
 import { ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { BROWSER_START_MS } from '../../desktop/browser-window';
 
 /** A free TCP port on the loopback address. */
 export function freePort(): Promise<number> {
@@ -20,8 +21,20 @@ export function exited(process: ChildProcess): Promise<number | null> {
     : new Promise((done) => process.once('exit', (code) => done(code)));
 }
 
+/** A desktop host's browser, reached over its debugging port. */
+export interface HostWindow {
+  browser: Browser;
+  /** The one application window, once its page has loaded. */
+  page: Page;
+  /**
+   * Closes every window as the technician would. It waits until the browser is past its start
+   * first: the host takes a browser that ends sooner for one that failed to open its window.
+   */
+  close(): Promise<void>;
+}
+
 /** The one application window a desktop host opened, once its page has loaded. */
-export async function hostWindow(cdpPort: number): Promise<{ browser: Browser; page: Page }> {
+export async function hostWindow(cdpPort: number): Promise<HostWindow> {
   let browser: Browser | undefined;
   await expect
     .poll(
@@ -34,7 +47,16 @@ export async function hostWindow(cdpPort: number): Promise<{ browser: Browser; p
       { timeout: 20_000 },
     )
     .toBe(true);
+  // The browser had started by the time it answered.
+  const pastStart = Date.now() + BROWSER_START_MS + 500;
   const context = browser!.contexts()[0];
   await expect.poll(() => context.pages().length, { timeout: 20_000 }).toBeGreaterThan(0);
-  return { browser: browser!, page: context.pages()[0] };
+  const close = async () => {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, pastStart - Date.now())));
+    for (const page of context.pages()) {
+      await page.close();
+    }
+    await browser!.close().catch(() => undefined);
+  };
+  return { browser: browser!, page: context.pages()[0], close };
 }
