@@ -55,7 +55,6 @@ export class NetworkVerification {
   readonly timeout = signal(false);
   readonly lastStrength = signal(0);
   readonly isNetworkVerified = signal(false);
-  private skipAllowed = false;
   private retry = 0;
   private answerTimer?: ReturnType<typeof setTimeout>;
   /** Whether the screen went away: a frame still under way then awaits no level. */
@@ -65,8 +64,7 @@ export class NetworkVerification {
 
   /** Starts on what the record holds: the reports, the level and the verdict of a draft stand. */
   open(): void {
-    const { isNetworkVerified, lastStrength, skipAllowed } = this.context.record;
-    this.skipAllowed = skipAllowed === true;
+    const { isNetworkVerified, lastStrength } = this.context.record;
     this.init();
     this.lastStrength.set(lastStrength ?? 0);
     this.context.record.lastStrength = lastStrength ?? 0;
@@ -74,7 +72,7 @@ export class NetworkVerification {
       this.confirm();
     } else if (this.lastStrength() > 0) {
       this.status.set(S_REPEAT);
-    } else if (this.skipAllowed) {
+    } else if (this.skipAllowed()) {
       this.status.set(S_SKIP);
     }
     this.context.changed();
@@ -85,7 +83,7 @@ export class NetworkVerification {
     const record = this.context.record;
     this.stopTimer();
     this.context.keepAwake(false);
-    record.validateDisabled = !this.skipAllowed;
+    record.validateDisabled = !this.skipAllowed();
     record.strengthReports ??= noReports();
     record.nbMessageSent ??= 0;
     record.isNetworkVerified = false;
@@ -208,7 +206,7 @@ export class NetworkVerification {
 
   /** Whether the step may be passed: coverage confirmed or skipping allowed. */
   isValid(): boolean {
-    return this.isNetworkVerified() || this.skipAllowed;
+    return this.isNetworkVerified() || this.skipAllowed();
   }
 
   /** Stops the procedure: the answer timer, and the wait for the level of a frame under way. */
@@ -227,8 +225,12 @@ export class NetworkVerification {
     this.context.keepAwake(false);
   }
 
+  /** Kept in the record only, so that a draft read back allows it as well. */
+  private skipAllowed(): boolean {
+    return this.context.record.skipAllowed === true;
+  }
+
   private allowSkip(): void {
-    this.skipAllowed = true;
     this.context.record.skipAllowed = true;
   }
 
