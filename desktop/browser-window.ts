@@ -23,13 +23,15 @@ export const launchBrowser: Launch = (program, args) =>
 /**
  * Runs the window's browser and completes with how it ended. One that cannot start, or that ends
  * within `BROWSER_START_MS` (a sandbox refusal, a crash at start, a profile in use by a browser
- * nobody is watching), is a failure carrying what it wrote.
+ * nobody is watching), is a failure carrying what it wrote; but one that ends cleanly after its
+ * page came (`pageShown`) was closed by the user, however soon.
  */
 export function runWindow(
   program: string,
   args: string[],
   launch: Launch = launchBrowser,
   now: () => number = Date.now,
+  pageShown: () => boolean = () => false,
 ): { process: ChildProcess; ended: Promise<WindowEnd> } {
   const started = now();
   const child = launch(program, args);
@@ -48,14 +50,16 @@ export function runWindow(
     // 'close' rather than 'exit': the output has been read to its end by then.
     child.once('close', (code, signal) => {
       const how = signal ? `signal ${signal}` : `exit code ${code}`;
-      if (now() - started < BROWSER_START_MS) {
+      const clean = code === 0 || (signal !== null && ENDING_SIGNALS.includes(signal));
+      const pastStart = now() - started >= BROWSER_START_MS;
+      if (clean && (pastStart || pageShown())) {
+        resolve({ kind: 'closed' });
+      } else if (!pastStart) {
         const failure = new HostFailure(HOST_TEXTS.browserEnded, {
           how,
           output: output.trim() || '-',
         });
         resolve({ kind: 'failed', failure });
-      } else if (code === 0 || (signal !== null && ENDING_SIGNALS.includes(signal))) {
-        resolve({ kind: 'closed' });
       } else {
         resolve({ kind: 'crashed', how, output: output.trim() });
       }

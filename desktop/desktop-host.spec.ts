@@ -1,7 +1,12 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DESKTOP_HOST_PARAM,
+  HOST_SOCKET_PATH,
+} from '../src/app/core/facilities/desktop-host/host-protocol';
 import { BROWSER_START_MS, launchBrowser } from './browser-window';
 import { HostSystem, runDesktopHost } from './desktop-host';
 
@@ -59,6 +64,33 @@ describe('starting the desktop host', () => {
     expect(shown[0]).toContain(`The log file is ${join(data, 'repeater-app.log')}.`);
     expect(log()).toMatch(/ERROR \[host\] The browser window closed .*FATAL: No usable sandbox!/);
     expect(log()).not.toContain('Window closed');
+  });
+
+  it('takes a window closed right after its page reached the host for a close, not a failed start', async () => {
+    // A stand-in browser that opens the start page's connection to the host, then ends.
+    const page = join(work, 'page.cjs');
+    writeFileSync(
+      page,
+      `#!${process.execPath}
+const { readFileSync } = require('node:fs');
+const WebSocket = require(${JSON.stringify(createRequire(import.meta.url).resolve('ws'))});
+const app = process.argv.find((arg) => arg.startsWith('--app='));
+const launch = readFileSync(new URL(app.slice('--app='.length)), 'utf8');
+const start = new URL(JSON.parse(launch.match(/location[.]replace[(](".*?")[)]/)[1]));
+const secret = start.hash.slice(${DESKTOP_HOST_PARAM.length + 2});
+const socket = new WebSocket('ws://' + start.host + '${HOST_SOCKET_PATH}?secret=' + secret, {
+  origin: start.origin,
+});
+socket.on('open', () => socket.close());
+socket.on('close', () => process.exit(0));
+socket.on('error', () => process.exit(3));
+`,
+      { mode: 0o755 },
+    );
+    process.env['REPEATER_BROWSER'] = page;
+    expect(await runDesktopHost(NO_PORTS, build, system)).toBe(0);
+    expect(shown).toEqual([]);
+    expect(log()).toContain('Window closed');
   });
 
   it.each([

@@ -127,7 +127,7 @@ async function runTheWindow(
   // The window opens on the next turn of the event loop, once everything above is in place.
   await new Promise((resolve) => setTimeout(resolve, 0));
   log.debug(`Opening the window with ${browser}`);
-  const window = runWindow(browser, args, system.launch);
+  const window = runWindow(browser, args, system.launch, Date.now, host.pageConnected);
   const stop = () => window.process.kill();
   process.once('SIGINT', stop).once('SIGTERM', stop);
   const end = await window.ended;

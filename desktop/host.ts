@@ -43,6 +43,8 @@ export interface RunningHost {
   secret: string;
   /** The HTTP server, for the request handlers of the host's own (the running-instance call). */
   server: Server;
+  /** Whether a window's page has connected since the start: a browser did show the app. */
+  pageConnected(): boolean;
   close(): Promise<void>;
 }
 
@@ -72,6 +74,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   server.requestTimeout = STALE_SOCKET_MS;
   const port = await listen(server, options.port ?? PREFERRED_PORT, log);
   let current: Client | undefined;
+  let connected = false;
 
   server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
     const refusal = refusalOf(request, { secret, port });
@@ -81,6 +84,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
+      connected = true;
       // One window at a time: a newer one (a reload, a second start) replaces the older, whose
       // ports are closed before the newer may open them.
       const previous = current;
@@ -104,6 +108,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port,
     secret,
     server,
+    pageConnected: () => connected,
     close: async () => {
       for (const client of sockets.clients) {
         client.terminate();

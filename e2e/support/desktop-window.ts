@@ -1,7 +1,6 @@
 import { Browser, Page, chromium, expect } from '@playwright/test';
 import { ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { BROWSER_START_MS } from '../../desktop/browser-window';
 
 /** A free TCP port on the loopback address. */
 export function freePort(): Promise<number> {
@@ -27,8 +26,8 @@ export interface HostWindow {
   /** The one application window, once its page has loaded. */
   page: Page;
   /**
-   * Closes every window as the technician would. It waits until the browser is past its start
-   * first: the host takes a browser that ends sooner for one that failed to open its window.
+   * Closes every window as the technician would, at once: a window whose page reached the host
+   * is a close, however soon after the start.
    */
   close(): Promise<void>;
 }
@@ -47,12 +46,9 @@ export async function hostWindow(cdpPort: number): Promise<HostWindow> {
       { timeout: 20_000 },
     )
     .toBe(true);
-  // The browser had started by the time it answered.
-  const pastStart = Date.now() + BROWSER_START_MS + 500;
   const context = browser!.contexts()[0];
   await expect.poll(() => context.pages().length, { timeout: 20_000 }).toBeGreaterThan(0);
   const close = async () => {
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, pastStart - Date.now())));
     for (const page of context.pages()) {
       await page.close();
     }
