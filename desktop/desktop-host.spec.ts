@@ -77,7 +77,7 @@ const WebSocket = require(${JSON.stringify(createRequire(import.meta.url).resolv
 const app = process.argv.find((arg) => arg.startsWith('--app='));
 const launch = readFileSync(new URL(app.slice('--app='.length)), 'utf8');
 const start = new URL(JSON.parse(launch.match(/location[.]replace[(](".*?")[)]/)[1]));
-const secret = start.hash.slice(${DESKTOP_HOST_PARAM.length + 2});
+const secret = new URLSearchParams(start.hash.slice(1)).get('${DESKTOP_HOST_PARAM}');
 const socket = new WebSocket('ws://' + start.host + '${HOST_SOCKET_PATH}?secret=' + secret, {
   origin: start.origin,
 });
