@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { activeSlide, connect, goToConnectionSlide, menuItem, watchProblems } from './support/app';
 
@@ -98,7 +99,9 @@ test.describe('connection page', () => {
     await page.goto('/connection');
     const pictures = (slide: number) =>
       page.locator('swiper-slide').nth(slide).locator('app-picture');
-    // Each box already has the picture's proportions, loaded or not.
+    // Each box already has the picture's proportions, loaded or not; the later slides are drawn
+    // once the slider runs.
+    await expect(pictures(2)).toHaveCount(1);
     for (const slide of [0, 1, 2]) {
       for (const box of await pictures(slide).all()) {
         const { width, height } = (await box.boundingBox())!;
@@ -173,6 +176,52 @@ test.describe('connection page', () => {
       .toBe(true);
   });
 
+  test.describe('on a first visit, before the offline copy serves the files', () => {
+    // Fetched by the worker, the slider's code would pass by the page's routes.
+    test.use({ serviceWorkers: 'block' });
+
+    test('the first slide comes before the slider: its pictures are in before the slider is fetched, and a Next pressed meanwhile is not lost', async ({
+      page,
+    }) => {
+      const fetched: string[] = [];
+      page.on('requestfinished', (request) => fetched.push(new URL(request.url()).pathname));
+      const slider = holdSlider(page);
+      await page.goto('/connection');
+      await slider.requested;
+      expect(fetched).toEqual(
+        expect.arrayContaining([
+          '/assets/velkora_repeater_case_magnet.svg',
+          '/assets/velkora_repeater_led_off.svg',
+          '/assets/velkora_repeater_led_on.svg',
+        ]),
+      );
+
+      // The slider's code still on its way: the press waits for it.
+      await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
+      await expect(page.getByRole('heading', { name: 'Plug in the repeater' })).toHaveCount(0);
+      slider.release();
+      await expect(page.locator('swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);
+      await expect(page.getByRole('heading', { name: 'Plug in the repeater' })).toBeInViewport();
+    });
+
+    test("the slider's code not fetched is told, and the slides lie one below the other", async ({
+      page,
+    }) => {
+      holdSlider(page, { fail: true });
+      await page.goto('/connection');
+      await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
+      await expect(page.locator('ion-toast')).toBeVisible();
+      // No button leads nowhere: each slide is reached by scrolling, and the repeater connects.
+      await expect(page.getByRole('button', { name: /Next|Previous|Skip this step/ })).toHaveCount(
+        0,
+      );
+      await page.getByRole('heading', { name: 'Plug in the repeater' }).scrollIntoViewIfNeeded();
+      await expect(page.getByRole('heading', { name: 'Plug in the repeater' })).toBeInViewport();
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await expect(page.locator('.status')).toHaveText('Connected');
+    });
+  });
+
   test('inside the desktop host: the PC cable, two steps, the time-out message, giving up', async ({
     page,
   }) => {
@@ -233,3 +282,30 @@ test.describe('connection page', () => {
     expect(problems).toEqual([]);
   });
 });
+
+/**
+ * Holds back the slider's code (the script holding the slider's own class names) until
+ * `release`; with `fail` its request fails instead.
+ */
+function holdSlider(page: Page, { fail = false } = {}) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let requested!: () => void;
+  const wasRequested = new Promise<void>((resolve) => (requested = resolve));
+  void page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (!body.includes('swiper-slide-active')) {
+      await route.fulfill({ response, body });
+      return;
+    }
+    requested();
+    if (fail) {
+      await route.abort('internetdisconnected');
+      return;
+    }
+    await released;
+    await route.fulfill({ response, body });
+  });
+  return { requested: wasRequested, release };
+}

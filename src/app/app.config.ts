@@ -1,19 +1,18 @@
 import {
   ApplicationConfig,
   inject,
-  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 
 import { I18nService } from './core/i18n/i18n.service';
 import { provideTranslations } from './core/i18n/plural-compiler';
 import { provideIonic } from './core/ui/provide-ionic';
 import { provideDesktopHost } from './shell/provide-desktop-host';
 import { providePhoneFacilities } from './shell/phone-facilities';
+import { workerRegistration } from './shell/worker-registration';
 import { RepeaterService } from './repeater/repeater.service';
 import { routes } from './shell/app.routes';
 import { TraceService } from './tools/trace.service';
@@ -35,12 +34,8 @@ export const appConfig: ApplicationConfig = {
       inject(RepeaterService);
       return i18n.loadStartingCatalogue();
     }),
-    // Installers often work without coverage: once loaded, the app must keep running offline.
-    // The phone app ships its files: there a worker would only serve an update's old files.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideServiceWorker('ngsw-worker.js'),
+    { provide: SwRegistrationOptions, useFactory: workerRegistration },
     ...providePhoneFacilities(),
   ],
 };

@@ -4,6 +4,7 @@ import {
   afterNextRender,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
   computed,
   inject,
@@ -33,7 +34,8 @@ import {
   playSkipForward,
   time,
 } from 'ionicons/icons';
-import { type SwiperContainer, register as registerSwiper } from 'swiper/element';
+import type { Swiper } from 'swiper';
+import type { SwiperContainer } from 'swiper/element';
 import { AccessService } from '../core/access.service';
 import { ErrorService } from '../core/error.service';
 import { SETUP_IN_PROGRESS } from '../core/storage/setup-in-progress.token';
@@ -42,6 +44,7 @@ import { Logger } from '../core/logging/logger';
 import { PlatformService } from '../core/platform/platform.service';
 import { InlineIconPipe } from '../core/ui/inline-icon.pipe';
 import { PictureComponent } from '../core/ui/picture.component';
+import { userActsOrWaited } from '../core/ui/user-acts';
 import { LinkChoice } from '../transport/web-serial-choice';
 import { RepeaterService } from '../repeater/repeater.service';
 import { RepeaterStatus } from '../repeater/repeater-status';
@@ -50,7 +53,8 @@ import { ConnectionFlow } from './connection-flow';
 import { guardOriginMessage } from './guard-origin';
 import { PageHeaderComponent } from '../page-parts/page-header.component';
 
-registerSwiper();
+/** How long the first slide's pictures are left alone on the link before the slider is fetched. */
+const SLIDER_WAIT_MS = 1500;
 
 /** Walks the installer through plugging in the repeater, and connects to it. */
 @Component({
@@ -79,6 +83,8 @@ export class ConnectionComponent implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly errors = inject(ErrorService);
 
   private readonly content = viewChild.required(IonContent);
@@ -132,6 +138,19 @@ export class ConnectionComponent implements OnInit {
   );
   /** The slides shown so far: their pictures are fetched, the others' not yet. */
   private readonly shownSlides = signal<ReadonlySet<number>>(new Set());
+  /** Whether the slider runs: the later slides are drawn from then on. */
+  protected readonly sliderStarted = signal(false);
+  /**
+   * Whether the slider's code could not be fetched (a browser keeps a failed module for the
+   * page's life): the slides then lie one below the other, to be scrolled through.
+   */
+  protected readonly sliderMissing = signal(false);
+  /** Settles once the slider runs, or could not be started: true if it runs. */
+  private sliding?: Promise<boolean>;
+  /** The slide the slider starts on. */
+  private startSlide = 0;
+  /** Aborted when the page is left. */
+  private readonly left = new AbortController();
   /** The catalogue key saying which page sent the user here for a repeater, if one did. */
   protected readonly askedBy = signal<string | undefined>(undefined);
   /** Why the repeater cannot be reached yet, while the connection keeps trying. */
@@ -143,9 +162,10 @@ export class ConnectionComponent implements OnInit {
 
   constructor() {
     afterNextRender(() => {
-      void this.startSlides();
+      this.sliding = this.startSlides();
       this.followSlideHeights();
     });
+    this.destroyRef.onDestroy(() => this.left.abort());
   }
 
   ngOnInit(): void {
@@ -193,13 +213,11 @@ export class ConnectionComponent implements OnInit {
   }
 
   slidePrev(): void {
-    this.slides().nativeElement.swiper?.slidePrev();
-    this.scrollToTop();
+    this.slide((swiper) => swiper.slidePrev());
   }
 
   slideNext(): void {
-    this.slides().nativeElement.swiper?.slideNext();
-    this.scrollToTop();
+    this.slide((swiper) => swiper.slideNext());
   }
 
   protected openSetup(): void {
@@ -210,19 +228,66 @@ export class ConnectionComponent implements OnInit {
    * Starts the slider on the slide the status, or a setup in progress, calls for. Set as an
    * attribute binding, the first slide would come too late: the slider starts as soon as it
    * enters the page. Started once that slide is known, it never jumps under the user's finger.
+   * The first slide is read before the slider is needed: its code (and the later slides) is
+   * fetched when the technician acts, or a while after the slide's pictures, so that on a slow
+   * link the pictures do not share it. Says whether the slider runs.
    */
-  private async startSlides(): Promise<void> {
+  private async startSlides(): Promise<boolean> {
+    this.startSlide = await this.flow.getStartSlide();
+    this.show(this.startSlide);
+    if (this.startSlide === 0) {
+      const pictures = this.picturesLoaded(this.startSlide);
+      await userActsOrWaited(this.host.nativeElement, pictures, SLIDER_WAIT_MS, this.left.signal);
+    }
+    return this.runSlider();
+  }
+
+  /** Fetches the slider's code and starts it; a failed fetch is told and says false. */
+  private async runSlider(): Promise<boolean> {
+    try {
+      (await import('swiper/element')).register();
+    } catch (error) {
+      this.errors.push(error);
+      [0, 1, 2].forEach((index) => this.show(index));
+      this.sliderMissing.set(true);
+      return false;
+    }
+    if (this.left.signal.aborted) {
+      return false;
+    }
     const container = this.slides().nativeElement;
-    const initialSlide = await this.flow.getStartSlide();
-    const show = (index: number) => this.shownSlides.update((shown) => new Set(shown).add(index));
     // The slider's own instance comes with the event: starting on a later slide, the slider
     // announces it before the container holds the instance.
     container.addEventListener('swiperslidechange', (event) =>
-      show((event as CustomEvent<[{ activeIndex: number }]>).detail[0].activeIndex),
+      this.show((event as CustomEvent<[{ activeIndex: number }]>).detail[0].activeIndex),
     );
-    Object.assign(container, { initialSlide });
+    Object.assign(container, { initialSlide: this.startSlide });
     container.initialize();
-    show(initialSlide);
+    this.sliderStarted.set(true);
+    return true;
+  }
+
+  private show(index: number): void {
+    this.shownSlides.update((shown) => new Set(shown).add(index));
+  }
+
+  /** Settles once the pictures of slide `index` are drawn, or could not be. */
+  private async picturesLoaded(index: number): Promise<void> {
+    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
+    const slide = this.slides().nativeElement.querySelectorAll('swiper-slide')[index];
+    const pictures = Array.from(slide?.querySelectorAll('img') ?? []);
+    await Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+  }
+
+  /** Moves once the slider runs: a press before then is not lost. */
+  private slide(move: (swiper: Swiper) => void): void {
+    void this.sliding?.then((running) => {
+      const swiper = this.slides().nativeElement.swiper;
+      if (running && swiper) {
+        move(swiper);
+      }
+    });
+    this.scrollToTop();
   }
 
   /**
@@ -235,7 +300,7 @@ export class ConnectionComponent implements OnInit {
     const resized = new ResizeObserver(() =>
       requestAnimationFrame(() => container.swiper?.updateAutoHeight(0)),
     );
-    container.querySelectorAll('.slide').forEach((slide) => resized.observe(slide));
+    container.querySelectorAll('swiper-slide').forEach((slide) => resized.observe(slide));
     this.destroyRef.onDestroy(() => resized.disconnect());
   }
 

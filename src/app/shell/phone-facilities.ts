@@ -16,6 +16,7 @@ import { PhoneNativeStore } from '../core/facilities/phone/phone-native-store';
 import { PhoneOpenAddress } from '../core/facilities/phone/phone-open-address';
 import { PhoneShare } from '../core/facilities/phone/phone-share';
 import { PhoneUsbSerial } from '../transport/phone-usb-serial';
+import { browserIdle } from '../core/ui/browser-idle';
 
 /**
  * The phone's bindings of the platform facilities, in the phone runtime only. Each plugin is
@@ -37,17 +38,11 @@ export function providePhoneFacilities(phone = Capacitor.isNativePlatform()): Pr
       provide: PHONE_CHROME_FACILITY,
       useFactory: () => {
         const application = inject(ApplicationRef);
-        return new PhoneChrome(undefined, () => application.whenStable().then(browserIdle));
+        // The toolkit's own components finish loading after Angular is stable.
+        return new PhoneChrome(undefined, () =>
+          application.whenStable().then(() => browserIdle(1000)),
+        );
       },
     },
   ];
-}
-
-/** The toolkit's own components finish loading after Angular is stable: wait for a quiet moment. */
-function browserIdle(): Promise<void> {
-  return new Promise((resolve) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
-      : setTimeout(resolve, 0),
-  );
 }
