@@ -204,13 +204,13 @@ test.describe('connection page', () => {
       await expect(page.getByRole('heading', { name: 'Plug in the repeater' })).toBeInViewport();
     });
 
-    test("the slider's code not fetched is told, and the slides lie one below the other", async ({
+    test("without the slider's code the slides lie one below the other, and the page still serves", async ({
       page,
     }) => {
       holdSlider(page, { fail: true });
       await page.goto('/connection');
       await page.locator('swiper-slide').nth(0).getByRole('button', { name: 'Next' }).click();
-      await expect(page.locator('ion-toast')).toBeVisible();
+      await expect(page.locator('swiper-container')).toHaveClass(/stacked/);
       // No button leads nowhere: each slide is reached by scrolling, and the repeater connects.
       await expect(page.getByRole('button', { name: /Next|Previous|Skip this step/ })).toHaveCount(
         0,
@@ -219,6 +219,7 @@ test.describe('connection page', () => {
       await expect(page.getByRole('heading', { name: 'Plug in the repeater' })).toBeInViewport();
       await page.getByRole('button', { name: 'Connect', exact: true }).click();
       await expect(page.locator('.status')).toHaveText('Connected');
+      await expect(page.locator('ion-toast')).toHaveCount(0);
     });
   });
 

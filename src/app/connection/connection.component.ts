@@ -242,12 +242,13 @@ export class ConnectionComponent implements OnInit {
     return this.runSlider();
   }
 
-  /** Fetches the slider's code and starts it; a failed fetch is told and says false. */
+  /** Fetches the slider's code and starts it; says false if the code could not be fetched. */
   private async runSlider(): Promise<boolean> {
     try {
       (await import('swiper/element')).register();
     } catch (error) {
-      this.errors.push(error);
+      // The page still serves: no banner sends the technician to support for it.
+      this.logger.warn('Slider not fetched: the slides lie one below the other', error);
       [0, 1, 2].forEach((index) => this.show(index));
       this.sliderMissing.set(true);
       return false;
