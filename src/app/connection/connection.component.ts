@@ -286,9 +286,9 @@ export class ConnectionComponent implements OnInit {
       const swiper = this.slides().nativeElement.swiper;
       if (running && swiper) {
         move(swiper);
+        this.scrollToTop();
       }
     });
-    this.scrollToTop();
   }
 
   /**
