@@ -228,9 +228,9 @@ export class ConnectionComponent implements OnInit {
    * Starts the slider on the slide the status, or a setup in progress, calls for. Set as an
    * attribute binding, the first slide would come too late: the slider starts as soon as it
    * enters the page. Started once that slide is known, it never jumps under the user's finger.
-   * The first slide is read before the slider is needed: its code (and the later slides) is
-   * fetched when the technician acts, or a while after the slide's pictures, so that on a slow
-   * link the pictures do not share it. Says whether the slider runs.
+   * The first slide is read before the slider is needed: the slider's code is fetched, and the
+   * later slides drawn, when the technician acts or a while after the slide's pictures came, so
+   * that on a slow link the pictures do not share it. Says whether the slider runs.
    */
   private async startSlides(): Promise<boolean> {
     this.startSlide = await this.flow.getStartSlide();
