@@ -13,32 +13,25 @@ export function userActsOrWaited(
   signal: AbortSignal,
 ): Promise<void> {
   return new Promise((resolve) => {
+    // Aborted once settled or left: it takes every listener with it.
+    const over = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let over = false;
-    const stop = () => {
-      over = true;
-      clearTimeout(timer);
-      signal.removeEventListener('abort', stop);
-      for (const action of ACTIONS) {
-        target.removeEventListener(action, settle, true);
-      }
-    };
+    over.signal.addEventListener('abort', () => clearTimeout(timer));
     const settle = () => {
-      stop();
+      over.abort();
       resolve();
     };
     if (signal.aborted) {
-      stop();
       return;
     }
-    signal.addEventListener('abort', stop);
+    signal.addEventListener('abort', () => over.abort(), { signal: over.signal });
     for (const action of ACTIONS) {
-      target.addEventListener(action, settle, true);
+      target.addEventListener(action, settle, { capture: true, signal: over.signal });
     }
     void ready
       .catch(() => undefined)
       .then(() => {
-        if (!over) {
+        if (!over.signal.aborted) {
           timer = setTimeout(settle, waitMs);
         }
       });
