@@ -12,9 +12,11 @@ import { findChromium } from '../e2e/support/chromium';
 import { createStaticServer } from '../scripts/static-server.mjs';
 import { report } from './support';
 
-// Lighthouse turns observed main-thread time into phone time: on a busy machine the blocking time
-// swings from run to run, hence the median of several runs and the machine's figures beside it.
-const RUNS = 5;
+// Lighthouse turns observed main-thread time into phone time: the blocking time swings from run to
+// run (a page's score by about 0.04 on an idle machine), hence the median of several runs, the
+// lowest and highest score, and the machine's figures beside them. The pages take turns, so that
+// both see the same machine.
+const RUNS = 9;
 const APP = 'dist/repeater-app/browser';
 /** The pages measured on a first load. */
 const PAGES = ['home', 'connection'];
@@ -162,14 +164,19 @@ async function main(): Promise<void> {
   execFileSync('npm', ['run', 'build'], { stdio: 'ignore' });
   const app = await serve(APP);
   try {
-    for (const path of PAGES) {
-      const runs: Figures[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        runs.push(await audit(`${app.url}${path}`, `${path}-${run}`));
+    const runs = new Map<string, Figures[]>(PAGES.map((path) => [path, []]));
+    for (let run = 0; run < RUNS; run++) {
+      for (const path of PAGES) {
+        runs.get(path)?.push(await audit(`${app.url}${path}`, `${path}-${run}`));
       }
+    }
+    for (const [path, figures] of runs) {
       for (const [name, pick, unit] of FIGURES) {
-        report(`/${path}: ${name}`, median(runs.map(pick)), unit);
+        report(`/${path}: ${name}`, median(figures.map(pick)), unit);
       }
+      const scores = figures.map((f) => f.performance);
+      report(`/${path}: lighthouse mobile performance score (lowest)`, Math.min(...scores), '');
+      report(`/${path}: lighthouse mobile performance score (highest)`, Math.max(...scores), '');
     }
     report('machine load average over 1 minute, after the runs', loadavg()[0], '');
 
